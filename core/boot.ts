@@ -1,0 +1,87 @@
+import { html, setContent } from './html';
+import { op, ops, registerOps } from './registry';
+import { appState } from './state';
+
+declare module './registry' {
+  interface Ops {
+    reloadPage(): void;
+  }
+}
+
+registerOps({ reloadPage: () => location.reload() });
+
+function contentArea(): HTMLElement | null {
+  return document.getElementById('content-area');
+}
+
+/** Makes the main area visible, so a panel drawn before the shell is up can be seen. */
+function revealMainArea(): void {
+  const main = document.getElementById('main-area');
+  main?.classList.remove('hidden');
+  main?.classList.add('flex');
+}
+
+export function showErrorPanel(message: string, source: string, line: number | string): void {
+  const area = contentArea();
+  if (!area) return;
+  revealMainArea();
+  setContent(
+    area,
+    html`<div class="mx-auto mt-16 max-w-xl rounded-xl border border-red-300 bg-red-50 p-8 text-red-700 dark:border-red-800 dark:bg-red-950/60 dark:text-red-300" role="alert">
+      <h2 class="text-2xl font-bold">System Error</h2>
+      <p class="mt-3 break-words" data-error-message>${message}</p>
+      <p class="mt-2 break-all text-xs opacity-60">${source} (Line: ${line})</p>
+      <button type="button" class="mt-6 rounded-lg bg-red-600 px-5 py-2 font-semibold text-white hover:bg-red-700" ${op('reloadPage')}>Retry</button>
+    </div>`,
+  );
+}
+
+/** Errors that escape a handler, a timer or the script itself replace the screen with the panel. */
+export function installGlobalErrorHandler(): void {
+  window.addEventListener('error', (event: ErrorEvent) => {
+    console.error('GLOBAL ERROR:', event.message, event.error);
+    showErrorPanel(event.message, event.filename, event.lineno);
+  });
+}
+
+/** The store could not be opened: nothing can work, so say so plainly. */
+export function showStoreFailure(err: unknown): void {
+  const area = contentArea();
+  if (!area) return;
+  revealMainArea();
+  setContent(
+    area,
+    html`<div class="mx-auto mt-16 max-w-xl rounded-xl border border-red-300 bg-red-50 p-8 text-red-700 dark:border-red-800 dark:bg-red-950/60 dark:text-red-300" role="alert">
+      <h2 class="text-2xl font-bold">The shop database could not be opened</h2>
+      <p class="mt-3">Close other Tillbay windows and start the application again. If this keeps happening, restore the latest backup.</p>
+      <p class="mt-2 break-words text-xs opacity-60">${err instanceof Error ? err.message : String(err)}</p>
+    </div>`,
+  );
+}
+
+/** F1, F2 and Escape anywhere in the page, also while typing in a field. */
+export function installGlobalKeys(): void {
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'F2') {
+      event.preventDefault();
+      ops.toggleCalculator();
+    } else if (event.key === 'F1') {
+      event.preventDefault();
+      // Without a signed-in user the selling screen would open behind the login card.
+      if (appState.currentUser) ops.navigateTo('pos');
+    } else if (event.key === 'Escape') {
+      ops.closeModal();
+      ops.closeFloatingCalculator();
+    }
+  });
+}
+
+export async function bootApplication(): Promise<void> {
+  console.log('Tillbay Modular Architecture Initializing...');
+  await ops.initAuth();
+  ops.initShell();
+  // The cloud sync engine runs only on the satellite pages; the desktop page does not carry it.
+  if (sessionStorage.getItem('pos_user')) ops.navigateTo(appState.currentView);
+  installGlobalKeys();
+  console.log('Tillbay Ready.');
+}

@@ -1,0 +1,16 @@
+import './styles.css';
+import { bootApplication, installGlobalErrorHandler, showStoreFailure } from './boot';
+import { installDelegatedListeners } from './registry';
+import { openStore } from './store/db';
+import './state';
+import './placeholders';
+
+installGlobalErrorHandler();
+openStore(showStoreFailure);
+installDelegatedListeners();
+
+// Feature modules register their views and operations, one line each.
+
+window.addEventListener('DOMContentLoaded', () => {
+  void bootApplication();
+});

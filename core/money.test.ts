@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { roundMoney, toAmount, toCents } from './money';
+
+describe('roundMoney: half away from zero to cents', () => {
+  it.each([
+    [1.004, 1],
+    [1.005, 1.01],
+    [1.006, 1.01],
+    [-1.004, -1],
+    [-1.005, -1.01],
+    [-1.006, -1.01],
+    [1.255, 1.26],
+    [-0.125, -0.13],
+    [2.675, 2.68],
+    [924.0749999999999, 924.08],
+    [0.1 + 0.2, 0.3],
+    [123456789.125, 123456789.13],
+    [-0.001, 0],
+    [0, 0],
+  ])('%d -> %d', (input, expected) => {
+    const r = roundMoney(input);
+    expect(r).toBe(expected);
+    expect(Object.is(r, -0)).toBe(false);
+  });
+
+  it('passes non-finite amounts through for the caller to refuse', () => {
+    expect(roundMoney(Number.NaN)).toBeNaN();
+    expect(roundMoney(Infinity)).toBe(Infinity);
+  });
+
+  it('compares in whole cents', () => {
+    expect(toCents(0.1 + 0.2)).toBe(toCents(0.3));
+    expect(toCents(999.995)).toBe(100000);
+  });
+
+  it.each([
+    ['12.50', 12.5],
+    ['', 0],
+    [undefined, 0],
+    ['abc', 0],
+    [Number.NaN, 0],
+    [7, 7],
+  ])('toAmount(%j) = %d', (input, expected) => {
+    expect(toAmount(input)).toBe(expected);
+  });
+});

@@ -1,0 +1,31 @@
+import { registerOps } from './registry';
+
+/**
+ * Start-up calls these before the screens that own them exist. Each is removed from here when
+ * its real operation is registered.
+ */
+declare module './registry' {
+  interface Ops {
+    initAuth(): Promise<void>;
+    initShell(): void;
+    navigateTo(view: string): void;
+    toggleCalculator(): void;
+    closeModal(): void;
+    closeFloatingCalculator(): void;
+    /** Declared ahead of the notices, which register it; callers test hasOp until then. */
+    showToast(message: string, type?: 'success' | 'error' | 'info' | 'warning'): void;
+  }
+}
+
+registerOps({
+  initAuth: async () => undefined,
+  initShell: () => {
+    const main = document.getElementById('main-area');
+    main?.classList.remove('hidden');
+    main?.classList.add('flex');
+  },
+  navigateTo: () => undefined,
+  toggleCalculator: () => undefined,
+  closeModal: () => undefined,
+  closeFloatingCalculator: () => undefined,
+});

@@ -1,0 +1,67 @@
+import { loadAllSettings, SETTINGS, type SettingsName, type SettingsObjects } from './settings';
+import { writeStoredJson } from './storage';
+import type { Customer, Product, User } from './store/types';
+
+/** The signed-in user as kept for the session: never with a password. */
+export type SessionUser = Pick<User, 'id' | 'name' | 'username' | 'role' | 'branch' | 'permissions'>;
+
+export type PriceMode = 'Retail' | 'Wholesale';
+export type PrintSize = 'Thermal' | 'A4' | 'A5';
+
+/** A cart line: a copy of the product record plus the sale's own fields. */
+export interface CartLine extends Product {
+  qty: number;
+  price: number;
+  buyPrice: number;
+  itemDiscount: number;
+  discountType: 'fixed' | 'percentage';
+}
+
+export interface AppState extends SettingsObjects {
+  currentUser: SessionUser | null;
+  currentView: string;
+  currentBranch: string;
+  cart: CartLine[];
+  products: Product[];
+  currentCustomer: Customer | null;
+  posMode: PriceMode;
+  selectedPrintSize: PrintSize;
+  orderDiscount: number;
+  returnsBranchFilter: string;
+  inventoryBranchFilter: string;
+  reportFilterBranch: string;
+  currentRegisterId?: number;
+  ruleSelectedUserId?: number;
+  [runtimeField: string]: unknown;
+}
+
+export function createAppState(storage: Storage = localStorage): AppState {
+  return {
+    currentUser: null,
+    currentView: 'dashboard',
+    currentBranch: 'Main',
+    cart: [],
+    products: [],
+    currentCustomer: null,
+    posMode: 'Retail',
+    selectedPrintSize: 'Thermal',
+    orderDiscount: 0,
+    returnsBranchFilter: 'All',
+    inventoryBranchFilter: 'All',
+    reportFilterBranch: 'All',
+    ...loadAllSettings(storage),
+  };
+}
+
+/** The one in-memory state of the desktop page. */
+export const appState: AppState = createAppState();
+
+/**
+ * Saves a settings object: storage first, then appState, so a refused write leaves both as
+ * they were. Answers whether it was saved.
+ */
+export function saveSettings<N extends SettingsName>(name: N, value: SettingsObjects[N]): boolean {
+  if (!writeStoredJson(SETTINGS[name].key, value)) return false;
+  appState[name] = value as AppState[N];
+  return true;
+}

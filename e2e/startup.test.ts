@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openBrowser, type Session } from './browser';
+
+let s: Session;
+
+beforeEach(async () => {
+  s = await openBrowser();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+describe('start-up in Chromium', () => {
+  it('writes both start-up lines to the console', async () => {
+    await s.page.goto(s.url());
+    await expect.poll(() => s.consoleLines).toContain('Tillbay Ready.');
+    expect(s.consoleLines).toContain('Tillbay Modular Architecture Initializing...');
+    expect(s.consoleLines.indexOf('Tillbay Modular Architecture Initializing...')).toBeLessThan(s.consoleLines.indexOf('Tillbay Ready.'));
+  });
+
+  it('a control whose handler throws shows the System Error panel, and Retry reloads', async () => {
+    await s.page.goto(s.url());
+    await expect.poll(() => s.consoleLines).toContain('Tillbay Ready.');
+    await s.page.evaluate(() => {
+      const button = document.createElement('button');
+      button.id = 'broken';
+      button.textContent = 'broken';
+      button.setAttribute('data-op', 'reloadPage');
+      button.setAttribute('data-args', 'not json');
+      document.body.append(button);
+    });
+    await s.page.click('#broken');
+    const panel = s.page.getByRole('alert');
+    await expect.poll(() => panel.textContent()).toContain('System Error');
+    const text = (await panel.textContent()) ?? '';
+    expect(text).toContain('data-args of "reloadPage" is not JSON');
+    expect(text).toMatch(/\.js \(Line: \d+\)/);
+    s.consoleLines.length = 0;
+    await Promise.all([s.page.waitForEvent('load'), s.page.getByRole('button', { name: 'Retry' }).click()]);
+    await expect.poll(() => s.consoleLines).toContain('Tillbay Ready.');
+    expect(await s.page.getByRole('alert').count()).toBe(0);
+  });
+
+  it('a stored pos_settings that is not JSON still starts, with the defaults', async () => {
+    await s.page.goto(s.url());
+    await s.page.evaluate(() => localStorage.setItem('pos_settings', '{oops'));
+    s.consoleLines.length = 0;
+    await s.page.reload();
+    await expect.poll(() => s.consoleLines).toContain('Tillbay Ready.');
+    expect(s.consoleLines.some((line) => line.includes('"pos_settings" is not valid JSON'))).toBe(true);
+    expect(s.consoleLines.some((line) => line.startsWith('GLOBAL ERROR:'))).toBe(false);
+    expect(await s.page.evaluate(() => localStorage.getItem('pos_settings'))).toBe('{oops');
+  });
+});

@@ -1,0 +1,11 @@
+// Every check the project has, in order: types, lint, unit and screen tests, browser tests.
+import { run } from './run.mjs';
+
+const bin = (name) => `node_modules/.bin/${name}`;
+
+run('Type check', bin('tsc'), ['--noEmit', '-p', '.']);
+run('Lint', bin('eslint'), ['.']);
+run('Unit and screen tests', bin('vitest'), ['run', '--project', 'unit']);
+run('Build', bin('vite'), ['build', '--logLevel', 'warn']);
+run('Browser tests', bin('vitest'), ['run', '--project', 'e2e']);
+console.log('\nAll checks passed.');

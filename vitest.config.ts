@@ -1,0 +1,32 @@
+import { defineConfig } from 'vitest/config';
+
+// Date bounds are tested as the shop sees them.
+process.env.TZ = 'Asia/Colombo';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'unit',
+          environment: 'happy-dom',
+          include: ['core/**/*.test.ts', 'modules/**/*.test.ts', 'host/**/*.test.ts', 'sync/**/*.test.ts'],
+          setupFiles: ['fake-indexeddb/auto'],
+          env: { TZ: 'Asia/Colombo' },
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          globalSetup: ['e2e/global-setup.ts'],
+          env: { TZ: 'Asia/Colombo' },
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: true,
+        },
+      },
+    ],
+  },
+});
