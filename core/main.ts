@@ -4,6 +4,7 @@ import { installDelegatedListeners } from './registry';
 import { openStore } from './store/db';
 import './state';
 import './placeholders';
+import './navigation';
 
 installGlobalErrorHandler();
 openStore(showStoreFailure);

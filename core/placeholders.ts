@@ -8,7 +8,6 @@ declare module './registry' {
   interface Ops {
     initAuth(): Promise<void>;
     initShell(): void;
-    navigateTo(view: string): void;
     toggleCalculator(): void;
     closeModal(): void;
     closeFloatingCalculator(): void;
@@ -24,7 +23,6 @@ registerOps({
     main?.classList.remove('hidden');
     main?.classList.add('flex');
   },
-  navigateTo: () => undefined,
   toggleCalculator: () => undefined,
   closeModal: () => undefined,
   closeFloatingCalculator: () => undefined,

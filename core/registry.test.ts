@@ -16,9 +16,9 @@ describe('registry', () => {
   it('refuses a second registration of a name', () => {
     register('onceOnly', () => 1);
     expect(() => register('onceOnly', () => 2)).toThrow('Operation "onceOnly" is registered twice');
-    registerView('once-view', () => undefined);
-    expect(() => registerView('once-view', () => undefined)).toThrow('View "once-view" is registered twice');
-    expect(getView('once-view')).toBeTypeOf('function');
+    registerView('branches', () => undefined);
+    expect(() => registerView('branches', () => undefined)).toThrow('View "branches" is registered twice');
+    expect(getView('branches')).toBeTypeOf('function');
   });
 
   it('writes data-op and JSON data-args that survive escaping', () => {

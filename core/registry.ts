@@ -1,4 +1,5 @@
 import { html, type SafeHtml } from './html';
+import type { ViewId } from './views';
 
 /**
  * Every operation a control or another module may call, by name. Each module adds its own
@@ -36,12 +37,12 @@ export function hasOp(name: string): boolean {
   return operations.has(name);
 }
 
-export function registerView(id: string, render: RenderFn): void {
+export function registerView(id: ViewId, render: RenderFn): void {
   if (views.has(id)) throw new Error(`View "${id}" is registered twice`);
   views.set(id, render);
 }
 
-export function getView(id: string): RenderFn | undefined {
+export function getView(id: ViewId): RenderFn | undefined {
   return views.get(id);
 }
 

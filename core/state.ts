@@ -1,6 +1,7 @@
 import { loadAllSettings, SETTINGS, type SettingsName, type SettingsObjects } from './settings';
 import { writeStoredJson } from './storage';
 import type { Customer, Product, User } from './store/types';
+import type { ViewId } from './views';
 
 /** The signed-in user as kept for the session: never with a password. */
 export type SessionUser = Pick<User, 'id' | 'name' | 'username' | 'role' | 'branch' | 'permissions'>;
@@ -19,7 +20,7 @@ export interface CartLine extends Product {
 
 export interface AppState extends SettingsObjects {
   currentUser: SessionUser | null;
-  currentView: string;
+  currentView: ViewId;
   currentBranch: string;
   cart: CartLine[];
   products: Product[];

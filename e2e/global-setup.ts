@@ -13,8 +13,9 @@ declare module 'vitest' {
 /** Serves the built pages once for every browser test file. */
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
-  if (!existsSync('dist/index.html')) throw new Error('The pages are not built: run "npm run build" first.');
-  const server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'silent' });
+  const outDir = process.env.TILLBAY_DIST ?? 'dist';
+  if (!existsSync(`${outDir}/index.html`)) throw new Error(`The pages are not built in ${outDir}: run "npm run build" first.`);
+  const server = await preview({ build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'silent' });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('The preview server gave no address');
   project.provide('baseUrl', url);

@@ -1,0 +1,20 @@
+import { appState } from './state';
+import { db } from './store/db';
+
+/** Appends one audit entry for the session user; a failure only reaches the console. */
+export async function logAction(action: string, details: unknown = ''): Promise<void> {
+  const user = appState.currentUser;
+  if (!user) return;
+  try {
+    await db.auditLogs.add({
+      timestamp: new Date(),
+      userId: user.id,
+      userName: user.name,
+      action,
+      details: typeof details === 'string' ? details : JSON.stringify(details),
+      branch: appState.currentBranch || 'Main',
+    });
+  } catch (err) {
+    console.error('Audit log failed:', err);
+  }
+}
