@@ -83,5 +83,7 @@ export async function bootApplication(): Promise<void> {
   // The cloud sync engine runs only on the satellite pages; the desktop page does not carry it.
   if (sessionStorage.getItem('pos_user')) ops.navigateTo(appState.currentView);
   installGlobalKeys();
+  // Browser tests wait on this mark rather than on timing.
+  document.documentElement.dataset.ready = 'true';
   console.log('Tillbay Ready.');
 }
