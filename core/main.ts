@@ -4,6 +4,8 @@ import { installDelegatedListeners } from './registry';
 import { openStore } from './store/db';
 import './state';
 import './placeholders';
+import './notices';
+import './modal';
 import './navigation';
 
 installGlobalErrorHandler();

@@ -9,10 +9,7 @@ declare module './registry' {
     initAuth(): Promise<void>;
     initShell(): void;
     toggleCalculator(): void;
-    closeModal(): void;
     closeFloatingCalculator(): void;
-    /** Declared ahead of the notices, which register it; callers test hasOp until then. */
-    showToast(message: string, type?: 'success' | 'error' | 'info' | 'warning'): void;
   }
 }
 
@@ -24,6 +21,5 @@ registerOps({
     main?.classList.add('flex');
   },
   toggleCalculator: () => undefined,
-  closeModal: () => undefined,
   closeFloatingCalculator: () => undefined,
 });
