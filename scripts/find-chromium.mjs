@@ -3,26 +3,25 @@ import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
+function runnable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The Chromium to drive: CHROME_PATH when set, else the first one on PATH. */
-export function findChromium(): string {
+export function findChromium() {
   const configured = process.env.CHROME_PATH;
   if (configured) {
-    try {
-      accessSync(configured, constants.X_OK);
-      return configured;
-    } catch {
-      throw new Error(`CHROME_PATH is set to ${configured}, but no browser can be run there.`);
-    }
+    if (runnable(configured)) return configured;
+    throw new Error(`CHROME_PATH is set to ${configured}, but no browser can be run there.`);
   }
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of NAMES) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
+      if (runnable(join(dir, name))) return join(dir, name);
     }
   }
   throw new Error(
