@@ -1,10 +1,12 @@
 import { html, setContent } from './html';
-import { op, ops, registerOps } from './registry';
+import { hasOp, op, ops, registerOps } from './registry';
 import { appState } from './state';
 
 declare module './registry' {
   interface Ops {
     reloadPage(): void;
+    /** Registered by the cash registers; a reload forgets the current register, so start-up finds it again. */
+    checkRegisterStatus(): Promise<void>;
   }
 }
 
@@ -82,6 +84,7 @@ export async function bootApplication(): Promise<void> {
   ops.initShell();
   // The cloud sync engine runs only on the satellite pages; the desktop page does not carry it.
   if (sessionStorage.getItem('pos_user')) ops.navigateTo(appState.currentView);
+  if (appState.currentUser && hasOp('checkRegisterStatus')) void ops.checkRegisterStatus();
   installGlobalKeys();
   // Browser tests wait on this mark rather than on timing.
   document.documentElement.dataset.ready = 'true';

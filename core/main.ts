@@ -13,6 +13,7 @@ openStore(showStoreFailure);
 installDelegatedListeners();
 
 // Feature modules register their views and operations, one line each.
+import '../modules/registers/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();
