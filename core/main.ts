@@ -15,6 +15,8 @@ installDelegatedListeners();
 
 // Feature modules register their views and operations, one line each.
 import '../modules/registers/index';
+import '../modules/inventory/index';
+import '../modules/categories/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();

@@ -11,7 +11,7 @@ export interface Product extends Open {
   brand?: string;
   compatibility?: string;
   category?: string;
-  supplierId?: number | string;
+  supplierId?: number | string | null;
   barcode?: string;
   productCode?: string;
   quantity: number;
