@@ -17,6 +17,7 @@ installDelegatedListeners();
 import '../modules/registers/index';
 import '../modules/inventory/index';
 import '../modules/categories/index';
+import '../modules/employees/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();
