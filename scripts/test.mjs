@@ -4,6 +4,7 @@ import { run } from './run.mjs';
 const bin = (name) => `node_modules/.bin/${name}`;
 
 run('Type check', bin('tsc'), ['--noEmit', '-p', '.']);
+run('Type check (desktop host)', bin('tsc'), ['--noEmit', '-p', 'host']);
 run('Lint', bin('eslint'), ['.']);
 run('Unit and screen tests', bin('vitest'), ['run', '--project', 'unit']);
 run('Build', bin('vite'), ['build', '--logLevel', 'warn']);

@@ -1,0 +1,4 @@
+/** Names of the channels between the page's bridge and the host: the one place both read them from. */
+export const CHANNELS = {
+  saveBackup: 'save-backup',
+} as const;

@@ -1,0 +1,73 @@
+import type { App, BrowserWindow, BrowserWindowConstructorOptions, Dialog, IpcMain, Net, Protocol, Shell } from 'electron';
+import { APP_SCHEME, APP_START_URL, createAppProtocolHandler } from './app-scheme';
+import { writeFileReplacing } from './atomic-write';
+import { CHANNELS } from './channels';
+import { createSaveBackupHandler } from './save-backup';
+import { guardContents, mainWindowOptions } from './window';
+
+/** The parts of Electron the host uses, passed in so the host runs under tests with fakes. */
+export interface HostElectron {
+  app: Pick<App, 'whenReady' | 'on' | 'quit'>;
+  BrowserWindow: { new (options: BrowserWindowConstructorOptions): BrowserWindow; getAllWindows(): BrowserWindow[] };
+  dialog: Pick<Dialog, 'showSaveDialog'>;
+  ipcMain: Pick<IpcMain, 'handle'>;
+  net: Pick<Net, 'fetch'>;
+  protocol: Pick<Protocol, 'handle'>;
+  shell: Pick<Shell, 'openExternal'>;
+}
+
+export interface HostOptions {
+  /** The built pages. */
+  distDir: string;
+  /** The bridge script. */
+  preloadPath: string;
+  platform: NodeJS.Platform;
+  writeFile?: (target: string, text: string) => Promise<void>;
+}
+
+export interface Host {
+  /** The application's window, or null while it has none. */
+  window(): BrowserWindow | null;
+  ready: Promise<void>;
+}
+
+/** Starts the desktop host: the save channel at once, the scheme and the window once Electron is ready. */
+export function startHost(electron: HostElectron, options: HostOptions): Host {
+  const { app, BrowserWindow, dialog, ipcMain, net, protocol, shell } = electron;
+  let mainWindow: BrowserWindow | null = null;
+  let isReady = false;
+
+  ipcMain.handle(
+    CHANNELS.saveBackup,
+    createSaveBackupHandler({ getWindow: () => mainWindow, dialog, writeFile: options.writeFile ?? writeFileReplacing }),
+  );
+
+  app.on('web-contents-created', (_event, contents) => guardContents(contents, shell));
+
+  function createWindow(): void {
+    const win = new BrowserWindow(mainWindowOptions(options.preloadPath));
+    mainWindow = win;
+    win.on('closed', () => {
+      if (mainWindow === win) mainWindow = null;
+    });
+    win.loadURL(APP_START_URL).catch((error: unknown) => console.error('The application page did not load:', error));
+    win.maximize();
+  }
+
+  app.on('window-all-closed', () => {
+    // On macOS an application stays running without windows until the user quits it.
+    if (options.platform !== 'darwin') app.quit();
+  });
+
+  app.on('activate', () => {
+    if (isReady && BrowserWindow.getAllWindows().length === 0) createWindow();
+  });
+
+  const ready = app.whenReady().then(() => {
+    protocol.handle(APP_SCHEME, createAppProtocolHandler(options.distDir, (fileUrl) => net.fetch(fileUrl)));
+    isReady = true;
+    createWindow();
+  });
+
+  return { window: () => mainWindow, ready };
+}
