@@ -7,6 +7,7 @@ import './placeholders';
 import './notices';
 import './modal';
 import './navigation';
+import './shell';
 import './whatsapp';
 
 installGlobalErrorHandler();

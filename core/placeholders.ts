@@ -1,4 +1,6 @@
-import { registerOps } from './registry';
+import { hasOp, ops, registerOps } from './registry';
+import { appState, type SessionUser } from './state';
+import { readStoredJson } from './storage';
 
 /**
  * Start-up calls these before the screens that own them exist. Each is removed from here when
@@ -7,18 +9,21 @@ import { registerOps } from './registry';
 declare module './registry' {
   interface Ops {
     initAuth(): Promise<void>;
-    initShell(): void;
     toggleCalculator(): void;
     closeFloatingCalculator(): void;
   }
 }
 
 registerOps({
-  initAuth: async () => undefined,
-  initShell: () => {
-    const main = document.getElementById('main-area');
-    main?.classList.remove('hidden');
-    main?.classList.add('flex');
+  // Until the sign-in lands: take up a stored session user, as a restored session would.
+  initAuth: async () => {
+    const user = readStoredJson(sessionStorage, 'pos_user') as SessionUser | null;
+    if (!user || typeof user !== 'object') return;
+    appState.currentUser = user;
+    appState.currentBranch = user.branch || 'Main';
+    setTimeout(() => {
+      if (hasOp('renderNavigation')) ops.renderNavigation();
+    }, 100);
   },
   toggleCalculator: () => undefined,
   closeFloatingCalculator: () => undefined,
