@@ -16,6 +16,7 @@ installDelegatedListeners();
 
 // Feature modules register their views and operations, one line each.
 import '../modules/registers/index';
+import '../modules/customers/index';
 import '../modules/inventory/index';
 import '../modules/categories/index';
 import '../modules/employees/index';

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { fitWithin, PHOTO_LIMIT, smallestFitting, type Size } from './photo';
+
+describe('fitting a photo', () => {
+  it.each([
+    [{ width: 4000, height: 3000 }, 1600, { width: 1600, height: 1200 }],
+    [{ width: 3000, height: 4000 }, 1600, { width: 1200, height: 1600 }],
+    [{ width: 800, height: 600 }, 1600, { width: 800, height: 600 }],
+    [{ width: 10000, height: 10 }, 1600, { width: 1600, height: 2 }],
+  ])('%j within %d is %j', (size, side, expected) => {
+    expect(fitWithin(size, side)).toEqual(expected);
+  });
+});
+
+describe('encoding a photo small enough', () => {
+  // A stand-in encoder whose output grows with the pixels and the quality, like a JPEG's.
+  const encoder = (bytesPerPixel: number) => {
+    const tries: Array<[Size, number]> = [];
+    const encode = (size: Size, quality: number) => {
+      tries.push([size, quality]);
+      return 'x'.repeat(Math.round(size.width * size.height * quality * bytesPerPixel));
+    };
+    return { encode, tries };
+  };
+
+  it('keeps the first attempt when it already fits', () => {
+    const { encode, tries } = encoder(0.01);
+    expect(smallestFitting({ width: 4000, height: 3000 }, encode).length).toBeLessThanOrEqual(PHOTO_LIMIT);
+    expect(tries).toHaveLength(1);
+  });
+
+  it('lowers the quality, then the size, until the text fits the limit', () => {
+    const { encode, tries } = encoder(0.5);
+    const text = smallestFitting({ width: 4000, height: 3000 }, encode);
+    expect(text.length).toBeLessThanOrEqual(PHOTO_LIMIT);
+    expect(tries.length).toBeGreaterThan(3);
+    const sides = tries.map(([size]) => Math.max(size.width, size.height));
+    expect(sides[0]).toBe(1600);
+    expect(sides.at(-1)).toBeLessThan(1600);
+  });
+
+  it('gives the smallest attempt when nothing fits, without looping for ever', () => {
+    const tries: Size[] = [];
+    const text = smallestFitting({ width: 4000, height: 3000 }, (size, quality) => {
+      tries.push(size);
+      return `${size.width}x${size.height}@${quality}`.padEnd(PHOTO_LIMIT + 1, '.');
+    });
+    expect(text.startsWith('240x180@0.55')).toBe(true);
+    expect(tries.length).toBeLessThan(40);
+  });
+});

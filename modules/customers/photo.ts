@@ -1,0 +1,61 @@
+/**
+ * Registration photos are stored in the customer record and read with every customer, so a
+ * chosen picture is re-drawn as a JPEG of at most about 200 KB of data URL text. Re-drawing also
+ * makes sure what is stored is a picture, whatever the file claimed to be.
+ */
+export const PHOTO_LIMIT = 200 * 1024;
+const FIRST_SIDE = 1600;
+const SMALLEST_SIDE = 240;
+const QUALITIES = [0.85, 0.7, 0.55];
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** The picture's size scaled down (never up) so its longer side is at most `maxSide`. */
+export function fitWithin(size: Size, maxSide: number): Size {
+  const longer = Math.max(size.width, size.height);
+  if (longer <= maxSide) return { width: size.width, height: size.height };
+  const scale = maxSide / longer;
+  return { width: Math.max(1, Math.round(size.width * scale)), height: Math.max(1, Math.round(size.height * scale)) };
+}
+
+/**
+ * Tries ever smaller encodings until one fits the limit: first lower quality, then a smaller
+ * picture. The smallest attempt is taken when nothing fits.
+ */
+export function smallestFitting(natural: Size, encode: (size: Size, quality: number) => string, limit = PHOTO_LIMIT): string {
+  let side = FIRST_SIDE;
+  let last = '';
+  for (;;) {
+    const size = fitWithin(natural, side);
+    for (const quality of QUALITIES) {
+      last = encode(size, quality);
+      if (last.length <= limit) return last;
+    }
+    if (side <= SMALLEST_SIDE || Math.max(size.width, size.height) <= SMALLEST_SIDE) return last;
+    side = Math.max(SMALLEST_SIDE, Math.round(side * 0.7));
+  }
+}
+
+/** Reads a chosen picture file as a scaled-down JPEG data URL; fails for a file that is no picture. */
+export async function readScaledPhoto(file: Blob): Promise<string> {
+  const bitmap = await createImageBitmap(file);
+  try {
+    const canvas = document.createElement('canvas');
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No drawing surface for the photo');
+    return smallestFitting({ width: bitmap.width, height: bitmap.height }, (size, quality) => {
+      canvas.width = size.width;
+      canvas.height = size.height;
+      // JPEG has no transparency: a transparent scan would otherwise turn black.
+      context.fillStyle = '#ffffff';
+      context.fillRect(0, 0, size.width, size.height);
+      context.drawImage(bitmap, 0, 0, size.width, size.height);
+      return canvas.toDataURL('image/jpeg', quality);
+    });
+  } finally {
+    bitmap.close();
+  }
+}
