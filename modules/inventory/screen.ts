@@ -1,5 +1,6 @@
 import { FileSpreadsheet, FileText, Pencil, Plus, Search, Trash2, TriangleAlert } from 'lucide';
 import { logAction } from '../../core/audit';
+import { offerDownload } from '../../core/download';
 import { exportToExcel, exportToPDF } from '../../core/exports';
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
@@ -32,7 +33,7 @@ declare module '../../core/registry' {
 }
 
 /** Rows drawn at once; drawing thousands would hold the screen for seconds. */
-export const ROW_PAGE = 200;
+export const ROW_PAGE = 100;
 
 /** The records the last drawing kept (after the branch filter), for the stock filter and the form. */
 let inventoryProducts: Product[] = [];
@@ -185,7 +186,7 @@ function screenMarkup(branches: readonly AnyRecord[], filter: string): SafeHtml 
   const canManage = hasPermission('allowStockManagement');
   const filterButton = (value: StockFilter, label: string) =>
     html`<button type="button" data-stock-filter="${value}" aria-pressed="${value === 'all'}" class="rounded-lg px-3 py-1.5 text-sm font-medium transition ${value === 'all' ? FILTER_ON.join(' ') : FILTER_OFF.join(' ')}" ${op('applyStockFilter', value)}>${label}</button>`;
-  const input = 'rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 shadow-sm outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/20 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100';
+  const input = 'rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 shadow-sm outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/20 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 dark:scheme-dark';
   return html`<section class="mx-auto max-w-7xl space-y-6" aria-label="Stock items">
     <header class="flex flex-wrap items-end justify-between gap-4">
       <div>
@@ -234,7 +235,17 @@ function screenMarkup(branches: readonly AnyRecord[], filter: string): SafeHtml 
         </div>
       </div>
       <div class="overflow-x-auto">
-        <table class="w-full text-sm">
+        <table class="w-full min-w-[64rem] table-fixed text-sm">
+          <colgroup>
+            <col class="w-[24%]" />
+            <col class="w-[14%]" />
+            <col class="w-[13%]" />
+            <col class="w-[11%]" />
+            <col class="w-[11%]" />
+            <col class="w-[8%]" />
+            <col class="w-[9%]" />
+            <col class="w-[10%]" />
+          </colgroup>
           <thead class="bg-slate-50 text-left text-xs font-semibold uppercase tracking-wide text-slate-500 dark:bg-slate-950/40 dark:text-slate-400">
             <tr>
               <th class="px-4 py-3">Product / Code</th>
@@ -311,14 +322,5 @@ export async function exportInventoryPDF(): Promise<void> {
 
 /** Offers the product import file's template as a download. */
 export function downloadCSVTemplate(): void {
-  const url = URL.createObjectURL(new Blob([CSV_TEMPLATE], { type: 'text/csv' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = CSV_TEMPLATE_NAME;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has taken the data by the next turn; a later revoke frees it.
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
+  offerDownload(new Blob([CSV_TEMPLATE], { type: 'text/csv' }), CSV_TEMPLATE_NAME);
 }
