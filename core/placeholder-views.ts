@@ -17,8 +17,6 @@ export const PLACEHOLDER_VIEW_IDS: readonly ViewId[] = [
   'users',
   'user-rules',
   'audit-logs',
-  'inventory',
-  'categories',
   'grn',
   'repairs',
   'repair-history',
