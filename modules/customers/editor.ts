@@ -27,7 +27,7 @@ const FIELD = {
 } as const;
 
 const inputClass =
-  'mt-1.5 w-full rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950';
+  'mt-1.5 w-full rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:[color-scheme:dark]';
 const labelClass = 'block text-sm font-medium text-slate-700 dark:text-slate-300';
 
 function textField(id: string, label: string, value: string | undefined, type = 'text'): SafeHtml {

@@ -109,7 +109,7 @@ export async function submitAccountPayment(customerId: number, form: PaymentForm
 
 export function paymentContent(due: number): SafeHtml {
   const input =
-    'mt-1.5 w-full rounded-lg border border-slate-300 bg-white px-3 py-2.5 text-lg font-semibold outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950';
+    'mt-1.5 w-full rounded-lg border border-slate-300 bg-white px-3 py-2.5 text-lg font-semibold outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:[color-scheme:dark]';
   const label = 'block text-sm font-medium text-slate-700 dark:text-slate-300';
   return html`<div class="space-y-5">
     <div class="rounded-xl border border-red-200 bg-red-50 p-4 text-center dark:border-red-500/30 dark:bg-red-500/10">

@@ -69,7 +69,7 @@ function customerRow(customer: Customer, mayDelete: boolean): SafeHtml {
       <div class="flex items-center gap-3">
         <div>
           <p class="text-[11px] font-semibold uppercase tracking-wide text-slate-400">BR No</p>
-          <p class="text-sm">${customer.brNumber || 'N/A'}</p>
+          <p class="whitespace-nowrap text-sm">${customer.brNumber || 'N/A'}</p>
         </div>
         ${isPicture(customer.brPhoto)
           ? html`<button type="button" class="shrink-0 overflow-hidden rounded-md ring-1 ring-slate-200 hover:ring-blue-500 dark:ring-slate-700" title="View BR Photo" ${op('openBRPhoto', id)}><img src="${customer.brPhoto}" alt="BR photo of ${customer.name}" class="size-10 object-cover" loading="lazy" /></button>`
@@ -82,7 +82,7 @@ function customerRow(customer: Customer, mayDelete: boolean): SafeHtml {
     <td class="px-4 py-3">
       <div class="flex items-center justify-end gap-1">
         ${state === 'due'
-          ? html`<button type="button" class="mr-1 rounded-lg bg-emerald-600 px-3 py-1.5 text-xs font-semibold text-white shadow-sm hover:bg-emerald-700" ${op('payCustomerBalance', id)}>Pay Due</button>`
+          ? html`<button type="button" class="mr-1 whitespace-nowrap rounded-lg bg-emerald-600 px-3 py-1.5 text-xs font-semibold text-white shadow-sm hover:bg-emerald-700" ${op('payCustomerBalance', id)}>Pay Due</button>`
           : ''}
         <button type="button" class="${iconButton}" title="History" aria-label="History" ${op('viewCustomerHistory', id)}>${icon(History, 'size-4')}</button>
         <button type="button" class="${iconButton}" title="Edit" aria-label="Edit" ${op('openAddCustomerModal', id)}>${icon(Pencil, 'size-4')}</button>

@@ -92,7 +92,7 @@ export function showOpeningBalanceModal(): void {
       <label for="${OPENING_INPUT_ID}" class="mt-6 block text-sm font-medium text-slate-700 dark:text-slate-300">Initial Amount (LKR)</label>
       <div class="mt-2 flex items-center rounded-lg border border-slate-300 bg-white focus-within:border-blue-500 focus-within:ring-2 focus-within:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950">
         <span class="pl-4 pr-2 font-semibold text-slate-500 dark:text-slate-400">Rs.</span>
-        <input id="${OPENING_INPUT_ID}" type="number" step="0.01" placeholder="0.00" required autocomplete="off" class="min-w-0 flex-1 rounded-r-lg bg-transparent py-3 pr-4 text-lg font-semibold outline-none" />
+        <input id="${OPENING_INPUT_ID}" type="number" step="0.01" placeholder="0.00" required autocomplete="off" class="min-w-0 flex-1 rounded-r-lg bg-transparent py-3 pr-4 text-lg font-semibold outline-none dark:[color-scheme:dark]" />
       </div>
       <button type="submit" class="mt-6 w-full rounded-lg bg-blue-600 py-3 font-semibold text-white shadow-sm hover:bg-blue-700 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-500 disabled:opacity-60">Open Register</button>
       <a href="#" class="mt-4 block text-center text-sm font-medium text-slate-500 hover:text-red-600 dark:text-slate-400 dark:hover:text-red-400" ${op('logout')}>Cancel &amp; Logout</a>
@@ -168,7 +168,7 @@ export function closeRegisterContent(figures: RegisterFigures) {
       <label for="${CLOSING_INPUT_ID}" class="block text-sm font-medium text-slate-700 dark:text-slate-300">Actual Cash in Drawer (LKR)</label>
       <div class="mt-2 flex items-center rounded-lg border border-slate-300 bg-white focus-within:border-blue-500 focus-within:ring-2 focus-within:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950">
         <span class="pl-4 pr-2 font-semibold text-slate-500 dark:text-slate-400">Rs.</span>
-        <input id="${CLOSING_INPUT_ID}" type="number" step="0.01" placeholder="${figures.expectedCash.toFixed(2)}" autocomplete="off" class="min-w-0 flex-1 rounded-r-lg bg-transparent py-3 pr-4 text-lg font-semibold outline-none" />
+        <input id="${CLOSING_INPUT_ID}" type="number" step="0.01" placeholder="${figures.expectedCash.toFixed(2)}" autocomplete="off" class="min-w-0 flex-1 rounded-r-lg bg-transparent py-3 pr-4 text-lg font-semibold outline-none dark:[color-scheme:dark]" />
       </div>
     </div>
     <p class="text-sm text-slate-500 dark:text-slate-400">Closing the register will end your current shift.</p>
