@@ -12,7 +12,10 @@ export function welcomeMessage(customerName: string, shopName: string): string {
   return `Dear ${customerName}, Welcome to ${shopName}! You are now a registered customer with us. We look forward to serving you. Thank you!`;
 }
 
-/** Greets a newly registered customer; reports the outcome with notices and never fails. */
+/**
+ * Greets a newly registered customer, from the customer editor and the customer picker alike;
+ * reports the outcome with notices and never fails.
+ */
 export async function sendWelcomeSMS(name: string, phone: string): Promise<void> {
   const shopName = appState.storeSettings.name || 'Our Shop';
   showToast('Sending Welcome SMS...', 'info');

@@ -109,8 +109,8 @@ let opening = false;
 export async function handleOpeningBalance(): Promise<void> {
   const layer = document.getElementById(OPENING_LAYER_ID);
   const input = document.getElementById(OPENING_INPUT_ID) as HTMLInputElement | null;
-  const user = appState.currentUser;
-  if (!layer || !input || !user || opening) return;
+  const keeper = registerKeeper();
+  if (!layer || !input || !keeper || opening) return;
   const amount = readCashAmount(input.value);
   if (amount === null) {
     showToast('Please enter a valid amount', 'error');
@@ -120,8 +120,8 @@ export async function handleOpeningBalance(): Promise<void> {
   opening = true;
   try {
     const register: CashRegister = {
-      userId: user.id!,
-      userName: user.name,
+      userId: keeper.id,
+      userName: keeper.name,
       branch: appState.currentBranch,
       openingBalance: amount,
       openingDate: new Date(),
