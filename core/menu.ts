@@ -105,7 +105,7 @@ function group(item: MenuGroup): SafeHtml {
       ${icon(SYMBOLS[item.id] ?? House, 'size-5 shrink-0')}<span class="flex-1 truncate text-left max-lg:hidden">${item.label}</span>
       <span id="${item.id}-arrow" class="transition-transform duration-200 max-lg:hidden">${icon(ChevronRight, 'size-4')}</span>
     </button>
-    <ul id="${item.id}-list" class="mt-0.5 hidden space-y-0.5">${item.children.map((child) => link(child, CHILD))}</ul>
+    <ul id="${item.id}-list" class="mt-0.5 hidden space-y-0.5 max-lg:rounded-lg max-lg:bg-slate-100 dark:max-lg:bg-slate-800/60">${item.children.map((child) => link(child, CHILD))}</ul>
   </li>`;
 }
 

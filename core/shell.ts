@@ -138,7 +138,7 @@ export function drawClock(now: Date = new Date()): void {
     if (!group) return;
     clock = document.createElement('div');
     clock.id = 'header-clock';
-    clock.className = 'hidden flex-col items-end leading-tight md:flex';
+    clock.className = 'mr-1 hidden flex-col items-end whitespace-nowrap leading-tight md:flex';
     group.prepend(clock);
   }
   const time = now.toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit', hour12: true });
@@ -146,7 +146,7 @@ export function drawClock(now: Date = new Date()): void {
   setContent(
     clock,
     html`<span class="text-sm font-semibold tabular-nums" data-clock-time>${time}</span>
-      <span class="flex items-center gap-2 text-[11px] text-slate-500 dark:text-slate-400"><span class="rounded bg-blue-500/10 px-1.5 py-px font-medium text-blue-600 dark:text-blue-400">Developer Help: ${groupPhone(config.supportPhone)}</span><span data-clock-date>${date}</span></span>`,
+      <span class="flex items-center gap-2 text-[11px] text-slate-500 dark:text-slate-400"><span class="rounded bg-blue-500/10 px-1.5 py-px text-[10px] font-medium text-blue-600 dark:text-blue-400">Developer Help: ${groupPhone(config.supportPhone)}</span><span data-clock-date>${date}</span></span>`,
   );
 }
 
