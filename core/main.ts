@@ -20,6 +20,7 @@ import '../modules/customers/index';
 import '../modules/inventory/index';
 import '../modules/categories/index';
 import '../modules/employees/index';
+import '../modules/pos/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();

@@ -11,7 +11,6 @@ import type { ViewId } from './views';
  */
 export const PLACEHOLDER_VIEW_IDS: readonly ViewId[] = [
   'dashboard',
-  'pos',
   'sales-history',
   'returns',
   'users',

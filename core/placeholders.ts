@@ -9,8 +9,6 @@ import { readStoredJson } from './storage';
 declare module './registry' {
   interface Ops {
     initAuth(): Promise<void>;
-    toggleCalculator(): void;
-    closeFloatingCalculator(): void;
   }
 }
 
@@ -25,6 +23,4 @@ registerOps({
       if (hasOp('renderNavigation')) ops.renderNavigation();
     }, 100);
   },
-  toggleCalculator: () => undefined,
-  closeFloatingCalculator: () => undefined,
 });

@@ -1,0 +1,117 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openBrowser, type Session } from './browser';
+import { readRecords, seedRecords, signInAs, waitForReady } from './fixtures';
+
+let s: Session;
+
+beforeEach(async () => {
+  s = await openBrowser();
+  await s.page.goto(s.url());
+  await waitForReady(s.page);
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const cashier = { id: 3, name: 'Nimal Silva', username: 'nimal', role: 'Cashier', branch: 'Main', permissions: { allowDiscount: true, allowCustomerAdd: true } };
+const dialog = (page: Page) => page.getByRole('dialog');
+const toasts = (page: Page) => page.locator('#toast-root').textContent();
+const cartLine = (page: Page, name: string) => page.locator('[data-cart-line]', { hasText: name });
+/** Money as the page writes it, with the locale's narrow blanks made plain. */
+const amount = async (page: Page, id: string) => ((await page.locator(`#${id}`).textContent()) ?? '').replace(/\s/g, ' ');
+
+async function scan(page: Page, code: string): Promise<void> {
+  await page.locator('#pos-scan').fill(code);
+  await page.locator('#pos-scan').press('Enter');
+}
+
+describe('a cashier sells, holds and takes up a sale on the selling screen', () => {
+  it('scans two products, changes a quantity, discounts a line, holds and retrieves the sale with the right totals', async () => {
+    const { page } = s;
+    await seedRecords(page, 'products', [
+      { name: 'Samsung 25W Charger', brand: 'Samsung', category: 'Accessories', barcode: '8806090001', productCode: 'CH-25', quantity: 12, costPrice: 2400, wholesalePrice: 3200, retailPrice: 3500, minStock: 5, branch: 'Main' },
+      { name: 'Tempered Glass A52', category: 'Accessories', compatibility: 'Samsung A52', barcode: '4790001122', quantity: 40, costPrice: 150, wholesalePrice: 400, retailPrice: 650, minStock: 5, branch: 'Main' },
+    ]);
+    // The cashier's shift is open already, so the selling screen is not covered by the opening layer.
+    await seedRecords(page, 'registers', [{ userId: cashier.id, userName: cashier.name, branch: 'Main', openingBalance: 5000, openingDate: new Date(), status: 'open' }]);
+    await signInAs(page, cashier);
+
+    await page.keyboard.press('F1');
+    await page.getByRole('heading', { name: 'Current Sale' }).waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('pos-scan');
+
+    await page.keyboard.type('8806090001');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => toasts(page)).toContain('Samsung 25W Charger Added');
+    await scan(page, '4790001122');
+    await cartLine(page, 'Tempered Glass A52').waitFor();
+    expect(await page.locator('#pos-scan').inputValue()).toBe('');
+
+    await cartLine(page, 'Tempered Glass A52').getByRole('button', { name: 'Increase quantity' }).click();
+    await cartLine(page, 'Tempered Glass A52').getByRole('button', { name: 'Increase quantity' }).click();
+    await expect.poll(() => cartLine(page, 'Tempered Glass A52').locator('[data-line-price]').textContent()).toBe('Rs. 650.00 x 3');
+
+    await cartLine(page, 'Samsung 25W Charger').hover();
+    await cartLine(page, 'Samsung 25W Charger').getByRole('button', { name: 'Disc.' }).click();
+    await dialog(page).getByText('Base Price:').waitFor();
+    await dialog(page).getByLabel('Disc. Amount').fill('10');
+    await dialog(page).getByLabel('Disc. Type').selectOption('percentage');
+    await dialog(page).getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => toasts(page)).toContain('Discount Updated');
+    await expect.poll(() => cartLine(page, 'Samsung 25W Charger').locator('[data-line-price]').textContent()).toBe('Rs. 3150.00 x 1');
+    expect(await cartLine(page, 'Samsung 25W Charger').textContent()).toContain('-10%');
+    // 3150 + 3 x 650
+    expect(await amount(page, 'pos-subtotal')).toBe('LKR 5,100.00');
+    expect(await amount(page, 'pos-total')).toBe('LKR 5,100.00');
+
+    await page.getByRole('button', { name: 'Hold' }).click();
+    await expect.poll(() => toasts(page)).toContain('Sale Held Successfully');
+    await page.getByText('Cart is empty').waitFor();
+    expect(await amount(page, 'pos-total')).toBe('LKR 0.00');
+    const [held] = await readRecords<{ customerName: string; items: { name: string; qty: number }[] }>(page, 'draftSales');
+    expect(held.customerName).toBe('Walk-in');
+    expect(held.items.map((line) => [line.name, line.qty])).toEqual([
+      ['Samsung 25W Charger', 1],
+      ['Tempered Glass A52', 3],
+    ]);
+
+    await page.getByRole('button', { name: 'Drafts' }).click();
+    await dialog(page).getByText('#Draft-1').waitFor();
+    expect(await dialog(page).textContent()).toContain('2 items');
+    await dialog(page).getByRole('button', { name: 'Retrieve' }).click();
+    await expect.poll(() => toasts(page)).toContain('Draft Retrieved');
+    await cartLine(page, 'Tempered Glass A52').waitFor();
+    expect(await amount(page, 'pos-subtotal')).toBe('LKR 5,100.00');
+    expect(await amount(page, 'pos-total')).toBe('LKR 5,100.00');
+    expect(await readRecords(page, 'draftSales')).toEqual([]);
+
+    // F2 opens the screen calculator; with the focus off the scan box the keys drive it.
+    await page.keyboard.press('F2');
+    const calculator = page.locator('#pos-calculator');
+    await calculator.waitFor({ state: 'visible' });
+    await calculator.getByRole('button', { name: '7' }).click();
+    await page.keyboard.type('+8*2');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#pos-calc-display').textContent()).toBe('23');
+    await page.keyboard.press('F2');
+    await calculator.waitFor({ state: 'hidden' });
+  });
+
+  it('a scan puts its line in the cart within one frame', async () => {
+    const { page } = s;
+    await seedRecords(page, 'products', [{ name: 'Cable', barcode: 'C-1', quantity: 5, retailPrice: 500, wholesalePrice: 400, branch: 'Main' }]);
+    await signInAs(page, { ...cashier, role: 'Admin' });
+    await page.keyboard.press('F1');
+    await page.locator('#pos-scan').waitFor();
+    await page.locator('#pos-scan').fill('c-1');
+    const ms = await page.evaluate(() => {
+      const box = document.getElementById('pos-scan')!;
+      const start = performance.now();
+      box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      if (!document.querySelector('[data-cart-line]')) return Number.POSITIVE_INFINITY;
+      return performance.now() - start;
+    });
+    expect(ms).toBeLessThan(16);
+  });
+});

@@ -1,0 +1,23 @@
+import { registerOps, registerView } from '../../core/registry';
+import { addToCart, changeQty, clearCart, openItemDiscountModal, openOrderDiscountModal, removeFromCart, renderCartItems, saveToCart, updateCartUI, updateQty } from './cart-panel';
+import {
+  calcAppend,
+  calcBackspace,
+  calcClear,
+  calcResult,
+  closeFloatingCalculator,
+  installCalculatorKeys,
+  toggleCalculator,
+  updateCalcUI,
+} from './calculator-panel';
+import { deleteHeldSale, holdSale, retrieveHeldSale, viewHeldSales } from './held-sales';
+import { quickAddToCart, renderPOS, renderProductTable, searchPOS, setPosMode, updateSelectedPrintSize } from './screen';
+import { standInOps } from './stand-ins';
+
+registerView('pos', renderPOS);
+registerOps({ renderPOS, renderProductTable, searchPOS, quickAddToCart, setPosMode, updateSelectedPrintSize });
+registerOps({ addToCart, saveToCart, changeQty, openItemDiscountModal, updateQty, removeFromCart, clearCart, openOrderDiscountModal, renderCartItems, updateCartUI });
+registerOps({ holdSale, viewHeldSales, retrieveHeldSale, deleteHeldSale });
+registerOps({ toggleCalculator, closeFloatingCalculator, calcAppend, calcClear, calcBackspace, calcResult, updateCalcUI });
+registerOps(standInOps);
+installCalculatorKeys();

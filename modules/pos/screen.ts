@@ -1,0 +1,323 @@
+import { Calculator, ChevronRight, Cpu, FolderOpen, Headphones, History, Pause, ScanBarcode, Smartphone, Trash2, Undo2, User, Wallet } from 'lucide';
+import { formatCurrency } from '../../core/format';
+import { html, setContent, type SafeHtml } from '../../core/html';
+import { icon } from '../../core/icons';
+import { toAmount, toCents } from '../../core/money';
+import { showToast } from '../../core/notices';
+import { hasPermission } from '../../core/permissions';
+import { hasOp, op, ops } from '../../core/registry';
+import { appState, type PriceMode, type PrintSize } from '../../core/state';
+import type { Customer, Product } from '../../core/store/types';
+import { modePrice, parseScan, quickAdd, repriceCart } from './cart';
+import { CART_ITEMS_ID, totalsMarkup, updateCartUI } from './cart-panel';
+import { screenCalculatorMarkup } from './calculator-panel';
+import { cachedProduct, loadProductCache, productCache } from './product-cache';
+import { branchOf, pickScanMatch } from './product-index';
+import { redrawSellingScreen } from './redraw';
+
+declare module '../../core/registry' {
+  interface Ops {
+    renderPOS(): Promise<void>;
+    renderProductTable(products: readonly Product[], query?: string): SafeHtml;
+    searchPOS(query: string): void;
+    quickAddToCart(productId: number, forceWholesale?: boolean): void;
+    setPosMode(mode: PriceMode): void;
+    updateSelectedPrintSize(size: PrintSize): void;
+  }
+}
+
+export const SCAN_BOX_ID = 'pos-scan';
+export const PRODUCT_ROWS_ID = 'pos-product-rows';
+export const CUSTOMER_NAME_ID = 'pos-customer-name';
+export const CUSTOMER_PHONE_ID = 'pos-customer-phone';
+/** The grid draws at most this many rows and says how many more match. */
+export const GRID_ROW_LIMIT = 200;
+export const SEARCH_DELAY_MS = 150;
+const FOCUS_DELAY_MS = 100;
+
+const PRINT_SIZES: readonly { size: PrintSize; label: string }[] = [
+  { size: 'Thermal', label: '80mm' },
+  { size: 'A4', label: 'A4' },
+  { size: 'A5', label: 'A5' },
+];
+
+/** Green for retail, yellow for wholesale, wherever the mode shows. */
+const MODE_TEXT: Record<PriceMode, string> = {
+  Retail: 'text-emerald-600 dark:text-emerald-400',
+  Wholesale: 'text-amber-600 dark:text-amber-400',
+};
+const MODE_ACTIVE: Record<PriceMode, string> = {
+  Retail: 'bg-emerald-500 text-white shadow-sm',
+  Wholesale: 'bg-amber-400 text-amber-950 shadow-sm',
+};
+const SEGMENT = 'rounded-md px-3 py-1.5 text-xs font-semibold transition';
+const SEGMENT_IDLE = 'text-slate-600 hover:bg-white hover:text-slate-900 dark:text-slate-300 dark:hover:bg-slate-700 dark:hover:text-white';
+const SEGMENTS = 'flex items-center gap-0.5 rounded-lg bg-slate-100 p-0.5 ring-1 ring-slate-200 dark:bg-slate-800 dark:ring-slate-700';
+const PANEL = 'flex min-h-0 flex-col rounded-2xl bg-white shadow-sm ring-1 ring-slate-200 dark:bg-slate-900 dark:ring-slate-800';
+
+function lowStockLevel(product: Product): number {
+  const level = toAmount(product.minStock);
+  return level === 0 ? 5 : level;
+}
+
+/** Under a search for a device model, an accessory that fits it shows under that model's name. */
+function rowTitle(product: Product, query: string): string {
+  const name = String(product.name ?? '');
+  if (query === '') return name;
+  const term = query.toLowerCase();
+  const fits = String(product.compatibility ?? '').toLowerCase();
+  if (!fits.includes(term) || name.toLowerCase().includes(term)) return name;
+  const words = name.split(' ');
+  const rest = words.length > 1 ? words.slice(1).join(' ') : String(product.category ?? '');
+  return `${query.toUpperCase()} ${rest}`;
+}
+
+function categoryIcon(category: unknown): SafeHtml {
+  if (category === 'Mobile Phones') return icon(Smartphone, 'size-5');
+  if (category === 'Parts') return icon(Cpu, 'size-5');
+  return icon(Headphones, 'size-5');
+}
+
+const TAG = 'rounded-md px-1.5 py-0.5 text-[11px] font-medium';
+
+function productRow(product: Product, query: string): SafeHtml {
+  const mode = appState.posMode;
+  const qty = toAmount(product.quantity);
+  const level = lowStockLevel(product);
+  const low = qty <= level;
+  const fill = Math.min(Math.max(qty / (2 * level), 0), 1);
+  const code = product.productCode || product.barcode || '-';
+  const branch = branchOf(product);
+  return html`<tr class="cursor-pointer border-b border-slate-100 transition hover:bg-blue-50/60 dark:border-slate-800 dark:hover:bg-slate-800/60" ${op('addToCart', product.id!)}>
+    <td class="px-4 py-3">
+      <div class="flex items-start gap-3">
+        <span class="mt-0.5 flex size-9 shrink-0 items-center justify-center rounded-lg bg-slate-100 text-slate-500 dark:bg-slate-800 dark:text-slate-400">${categoryIcon(product.category)}</span>
+        <div class="min-w-0">
+          <p class="truncate font-semibold text-slate-900 dark:text-slate-100">${rowTitle(product, query)}</p>
+          <p class="truncate text-xs text-slate-500 dark:text-slate-400">${product.name} <span class="font-mono">· ${code}</span></p>
+          <div class="mt-1 flex flex-wrap gap-1">
+            <span class="${TAG} bg-slate-100 text-slate-600 dark:bg-slate-800 dark:text-slate-300">${product.brand ? `${product.brand} | ` : ''}${product.category ?? ''}</span>
+            ${product.compatibility ? html`<span class="${TAG} bg-blue-50 text-blue-700 dark:bg-blue-500/10 dark:text-blue-300">Fits: ${product.compatibility}</span>` : ''}
+            ${branch !== appState.currentBranch ? html`<span class="${TAG} bg-violet-50 text-violet-700 dark:bg-violet-500/15 dark:text-violet-300" data-row-branch>${branch}</span>` : ''}
+          </div>
+        </div>
+      </div>
+    </td>
+    <td class="whitespace-nowrap px-4 py-3 text-right">
+      <p class="font-semibold tabular-nums ${MODE_TEXT[mode]}">${formatCurrency(modePrice(product, mode))}</p>
+      <p class="text-[11px] text-slate-400 dark:text-slate-500">${mode} Rate</p>
+    </td>
+    <td class="px-4 py-3">
+      <p class="font-semibold tabular-nums ${low ? 'text-red-600 dark:text-red-400' : 'text-slate-700 dark:text-slate-200'}">${product.quantity}</p>
+      <div class="mt-1 h-1.5 w-16 overflow-hidden rounded-full bg-slate-200 dark:bg-slate-700"><div class="h-full rounded-full ${low ? 'bg-red-500' : 'bg-emerald-500'}" style="width: ${(fill * 100).toFixed(0)}%" data-stock-bar></div></div>
+    </td>
+    <td class="px-4 py-3 text-right">
+      <button type="button" class="rounded-lg bg-blue-600 px-3 py-1.5 text-xs font-semibold text-white shadow-sm hover:bg-blue-700">Add</button>
+    </td>
+  </tr>`;
+}
+
+/** The grid's rows: at most GRID_ROW_LIMIT, then a line saying how many more match. */
+export function renderProductTable(products: readonly Product[], query = ''): SafeHtml {
+  if (products.length === 0) {
+    return html`<tr><td colspan="4" class="px-4 py-12 text-center text-sm text-slate-500 dark:text-slate-400">No matching products found</td></tr>`;
+  }
+  const shown = products.length > GRID_ROW_LIMIT ? products.slice(0, GRID_ROW_LIMIT) : products;
+  const more = products.length - shown.length;
+  return html`${shown.map((product) => productRow(product, query))}${more > 0
+    ? html`<tr><td colspan="4" class="px-4 py-4 text-center text-xs text-slate-500 dark:text-slate-400" data-more-rows>Showing the first ${GRID_ROW_LIMIT.toLocaleString('en-LK')} of ${products.length.toLocaleString('en-LK')} products: ${more.toLocaleString('en-LK')} more match. Type in the search box to narrow the list.</td></tr>`
+    : ''}`;
+}
+
+/** What the grid shows now, so a scan after a filtered grid knows to show every product again. */
+let gridQuery = '';
+let pendingSearch: ReturnType<typeof setTimeout> | null = null;
+
+function cancelPendingSearch(): void {
+  if (pendingSearch !== null) clearTimeout(pendingSearch);
+  pendingSearch = null;
+}
+
+export function searchPOS(query: string): void {
+  cancelPendingSearch();
+  const rows = document.getElementById(PRODUCT_ROWS_ID);
+  const cache = productCache();
+  if (!rows || !cache) return;
+  const text = String(query ?? '');
+  gridQuery = text;
+  setContent(rows, renderProductTable(cache.search(text), text.trim()));
+}
+
+/** Key presses filter the grid once typing pauses; a scanner's burst costs one filtering at most. */
+function searchSoon(query: string): void {
+  cancelPendingSearch();
+  pendingSearch = setTimeout(() => searchPOS(query), SEARCH_DELAY_MS);
+}
+
+export function quickAddToCart(productId: number, forceWholesale = false): void {
+  const product = cachedProduct(productId);
+  const outcome = quickAdd(appState.cart, product, appState.posMode, forceWholesale === true);
+  if (!outcome.ok) {
+    showToast(outcome.message, 'error');
+    return;
+  }
+  updateCartUI();
+  showToast(`${product!.name} Added`, 'success');
+}
+
+/** Enter in the scan box: the code through the map built at loading, never through the store. */
+export function scanCode(box: HTMLInputElement): void {
+  const scan = parseScan(box.value);
+  const cache = productCache();
+  if (!scan || !cache) return;
+  const match = pickScanMatch(cache.matchCode(scan.code), appState.currentBranch);
+  if (!match) {
+    showToast(`Product not found: ${scan.typed}`, 'error');
+    return;
+  }
+  cancelPendingSearch();
+  quickAddToCart(match.id!, scan.wholesale);
+  box.value = '';
+  // The grid is put back after the line shows, and only when a search had narrowed it.
+  if (gridQuery !== '') setTimeout(() => searchPOS(''), 0);
+}
+
+function canUseMode(mode: PriceMode): boolean {
+  // A wholesale customer brings the wholesale mode to any cashier; the switch needs the right.
+  return mode === 'Retail' || hasPermission('allowWholesale') || appState.currentCustomer?.type === 'Wholesale';
+}
+
+export function setPosMode(mode: PriceMode): void {
+  if (mode !== 'Retail' && mode !== 'Wholesale') return;
+  if (!canUseMode(mode)) {
+    showToast('Permission Denied: Wholesale pricing is restricted', 'error');
+    return;
+  }
+  appState.posMode = mode;
+  repriceCart(appState.cart, mode, cachedProduct);
+  redrawSellingScreen();
+}
+
+export function updateSelectedPrintSize(size: PrintSize): void {
+  if (!PRINT_SIZES.some((entry) => entry.size === size)) return;
+  appState.selectedPrintSize = size;
+  redrawSellingScreen();
+}
+
+function balanceBadge(customer: Customer): SafeHtml {
+  const cents = toCents(toAmount(customer.balance));
+  if (cents === 0) return html``;
+  const credit = cents < 0;
+  return html`<span class="ml-1.5 rounded px-1.5 py-0.5 text-[11px] font-semibold ${credit ? 'bg-emerald-100 text-emerald-700 dark:bg-emerald-500/15 dark:text-emerald-300' : 'bg-red-100 text-red-700 dark:bg-red-500/15 dark:text-red-300'}" data-balance-badge>${credit ? 'Credit' : 'Debt'}: ${formatCurrency(Math.abs(cents) / 100)}</span>`;
+}
+
+function customerBlock(): SafeHtml {
+  const customer = appState.currentCustomer;
+  return html`<div class="flex cursor-pointer items-center gap-3 rounded-xl border border-dashed border-slate-300 bg-slate-50 px-3 py-2.5 transition hover:border-blue-400 hover:bg-blue-50/60 dark:border-slate-700 dark:bg-slate-800/50 dark:hover:border-blue-500/60 dark:hover:bg-slate-800" role="button" ${op('openCustomerModal')}>
+    <span class="flex size-9 shrink-0 items-center justify-center rounded-full bg-blue-100 text-blue-600 dark:bg-blue-500/15 dark:text-blue-300">${icon(User, 'size-5')}</span>
+    <div class="min-w-0 flex-1">
+      <p id="${CUSTOMER_NAME_ID}" class="truncate text-sm font-semibold text-slate-900 dark:text-slate-100">${customer ? customer.name : 'Walk-in Customer'}</p>
+      <p class="flex items-center truncate text-xs text-slate-500 dark:text-slate-400"><span id="${CUSTOMER_PHONE_ID}">${customer ? (customer.phone ?? '') : 'Select Customer'}</span>${customer ? balanceBadge(customer) : ''}</p>
+    </div>
+    ${customer && typeof customer.id === 'number'
+      ? html`<button type="button" class="rounded-lg p-2 text-slate-500 hover:bg-white hover:text-blue-600 dark:text-slate-400 dark:hover:bg-slate-700 dark:hover:text-blue-300" title="View History" aria-label="View History" ${op('viewCustomerHistory', customer.id)}>${icon(History, 'size-4')}</button>`
+      : html`<span class="text-slate-400">${icon(ChevronRight, 'size-4')}</span>`}
+  </div>`;
+}
+
+const HEADER_BUTTON =
+  'inline-flex items-center gap-1.5 rounded-lg border border-slate-200 px-2.5 py-1.5 text-xs font-semibold text-slate-600 hover:bg-slate-100 dark:border-slate-700 dark:text-slate-300 dark:hover:bg-slate-800';
+
+function productPanel(): SafeHtml {
+  const mode = appState.posMode;
+  return html`<section class="${PANEL} min-w-0 flex-1" aria-label="Products">
+    <div class="flex flex-wrap items-center gap-3 border-b border-slate-200 p-4 dark:border-slate-800">
+      <div class="relative min-w-56 flex-1">
+        <span class="pointer-events-none absolute inset-y-0 left-3 flex items-center text-slate-400">${icon(ScanBarcode, 'size-5')}</span>
+        <input id="${SCAN_BOX_ID}" type="text" autocomplete="off" spellcheck="false" placeholder="Scan barcode or search name..." class="w-full rounded-xl border border-slate-300 bg-white py-2.5 pl-10 pr-3 text-sm text-slate-900 outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100" />
+      </div>
+      ${hasPermission('allowWholesale')
+        ? html`<div class="${SEGMENTS}" role="group" aria-label="Price mode">
+            ${(['Retail', 'Wholesale'] as const).map(
+              (m) => html`<button type="button" class="${SEGMENT} ${m === mode ? MODE_ACTIVE[m] : SEGMENT_IDLE}" aria-pressed="${m === mode ? 'true' : 'false'}" ${op('setPosMode', m)}>${m}</button>`,
+            )}
+          </div>`
+        : ''}
+      ${hasPermission('allowReturns')
+        ? html`<button type="button" class="inline-flex items-center gap-1.5 rounded-lg border border-red-200 bg-red-50 px-3 py-1.5 text-xs font-semibold text-red-700 hover:bg-red-100 dark:border-red-500/30 dark:bg-red-500/10 dark:text-red-300 dark:hover:bg-red-500/20" title="Process Return" ${op('openReturnByInvoiceModal')}>${icon(Undo2, 'size-4')}Return</button>`
+        : ''}
+      <div class="${SEGMENTS}" role="group" aria-label="Print size">
+        ${PRINT_SIZES.map(
+          ({ size, label }) =>
+            html`<button type="button" class="${SEGMENT} ${size === appState.selectedPrintSize ? 'bg-blue-600 text-white shadow-sm' : SEGMENT_IDLE}" aria-pressed="${size === appState.selectedPrintSize ? 'true' : 'false'}" ${op('updateSelectedPrintSize', size)}>${label}</button>`,
+        )}
+      </div>
+    </div>
+    <div class="min-h-0 flex-1 overflow-auto">
+      <table class="w-full text-sm">
+        <thead class="sticky top-0 z-10 bg-slate-50 text-left text-xs font-semibold uppercase tracking-wide text-slate-500 dark:bg-slate-800 dark:text-slate-400">
+          <tr><th class="px-4 py-2.5">Product / Info</th><th class="px-4 py-2.5 text-right">Price</th><th class="px-4 py-2.5">Stock</th><th class="px-4 py-2.5 text-right">Action</th></tr>
+        </thead>
+        <tbody id="${PRODUCT_ROWS_ID}">${renderProductTable(productCache()?.list ?? [], '')}</tbody>
+      </table>
+    </div>
+  </section>`;
+}
+
+function salePanel(): SafeHtml {
+  const mode = appState.posMode;
+  const actionButton = 'inline-flex items-center justify-center gap-1.5 rounded-xl px-3 py-3 text-sm font-semibold transition';
+  return html`<aside class="${PANEL} relative w-[380px] shrink-0 xl:w-[420px]" aria-label="Current Sale">
+    <div class="flex items-start justify-between gap-2 border-b border-slate-200 p-4 dark:border-slate-800">
+      <div>
+        <h2 class="text-lg font-bold text-slate-900 dark:text-white">Current Sale</h2>
+        <p class="text-xs font-semibold ${MODE_TEXT[mode]}" data-mode-label>${mode} Billing</p>
+      </div>
+      <div class="flex flex-wrap justify-end gap-1.5">
+        ${appState.currentUser?.role === 'Cashier' ? html`<button type="button" class="${HEADER_BUTTON}" ${op('showCloseRegisterModal')}>${icon(Wallet, 'size-3.5')}Close Register</button>` : ''}
+        <button type="button" class="${HEADER_BUTTON}" ${op('viewHeldSales')}>${icon(FolderOpen, 'size-3.5')}Drafts</button>
+        <button type="button" class="${HEADER_BUTTON} hover:text-red-600 dark:hover:text-red-400" ${op('clearCart')}>${icon(Trash2, 'size-3.5')}Clear</button>
+      </div>
+    </div>
+    <div class="px-4 pt-3">${customerBlock()}</div>
+    <div id="${CART_ITEMS_ID}" class="min-h-0 flex-1 overflow-y-auto px-4 py-3"></div>
+    <div class="border-t border-slate-200 px-4 py-3 dark:border-slate-800">${totalsMarkup()}</div>
+    <div class="grid grid-cols-[auto_auto_1fr] gap-2 px-4 pb-4">
+      <button type="button" class="${actionButton} bg-slate-100 text-slate-700 hover:bg-slate-200 dark:bg-slate-800 dark:text-slate-200 dark:hover:bg-slate-700" ${op('toggleCalculator')}>${icon(Calculator, 'size-4')}Calc</button>
+      <button type="button" class="${actionButton} bg-amber-100 text-amber-800 hover:bg-amber-200 dark:bg-amber-500/15 dark:text-amber-300 dark:hover:bg-amber-500/25" ${op('holdSale')}>${icon(Pause, 'size-4')}Hold</button>
+      <button type="button" class="${actionButton} bg-emerald-600 text-white shadow-sm hover:bg-emerald-700" ${op('processCheckout')}>Pay Now</button>
+    </div>
+    ${screenCalculatorMarkup()}
+  </aside>`;
+}
+
+function wireScanBox(): void {
+  const box = document.getElementById(SCAN_BOX_ID) as HTMLInputElement | null;
+  if (!box) return;
+  box.addEventListener('input', () => searchSoon(box.value));
+  box.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    scanCode(box);
+  });
+  setTimeout(() => {
+    if (box.isConnected) box.focus();
+  }, FOCUS_DELAY_MS);
+}
+
+/** Draws the selling screen; only the first drawing of a page load reads the products. */
+export async function renderPOS(): Promise<void> {
+  const firstRead = productCache() === null;
+  await loadProductCache();
+  // The cashier may have moved on while the first read ran.
+  if (firstRead && appState.currentView !== 'pos') return;
+  const area = document.getElementById('content-area');
+  if (!area) return;
+  cancelPendingSearch();
+  gridQuery = '';
+  setContent(area, html`<div class="flex h-full min-h-[36rem] gap-5" data-screen="pos">${productPanel()}${salePanel()}</div>`);
+  updateCartUI();
+  wireScanBox();
+  // A cashier on the selling screen works in an open register: find it, or ask for the opening cash.
+  if (hasOp('checkRegisterStatus')) void ops.checkRegisterStatus();
+}
