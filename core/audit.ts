@@ -1,5 +1,12 @@
+import { registerOps } from './registry';
 import { appState } from './state';
 import { db } from './store/db';
+
+declare module './registry' {
+  interface Ops {
+    logAction(action: string, details?: unknown): Promise<void>;
+  }
+}
 
 /** Appends one audit entry for the session user; a failure only reaches the console. */
 export async function logAction(action: string, details: unknown = ''): Promise<void> {
@@ -15,6 +22,8 @@ export async function logAction(action: string, details: unknown = ''): Promise<
       branch: appState.currentBranch || 'Main',
     });
   } catch (err) {
-    console.error('Audit log failed:', err);
+    console.error('Audit Log Error:', err);
   }
 }
+
+registerOps({ logAction });

@@ -9,6 +9,11 @@ import './modal';
 import './navigation';
 import './shell';
 import './whatsapp';
+import './audit';
+import './auth';
+import './users/index';
+import './activity-log';
+import './admin-account';
 
 installGlobalErrorHandler();
 openStore(showStoreFailure);

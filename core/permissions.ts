@@ -40,9 +40,48 @@ export function isMenuAdmin(user: RoleHolder = appState.currentUser): boolean {
   return role === 'admin' || role === 'administrator';
 }
 
-/** True when someone is signed in and is the strict admin or has the flag set. */
+const FLAG_NAMES: ReadonlySet<string> = new Set(PERMISSION_FLAGS);
+
+/**
+ * True when someone is signed in and is the strict admin or has the flag set. It reads the
+ * session user only; a name that is not a flag counts as not set.
+ */
 export function hasPermission(flag: PermissionFlag): boolean {
   const user = appState.currentUser;
   if (!user) return false;
-  return isStrictAdmin(user) || user.permissions?.[flag] === true;
+  if (isStrictAdmin(user)) return true;
+  return FLAG_NAMES.has(flag) && user.permissions?.[flag] === true;
 }
+
+/** The six roles the user editor offers, in its order. */
+export const ROLES = ['Cashier', 'Admin', 'Inventory', 'Returns', 'Financial Team', 'Rep'] as const;
+export type RoleName = (typeof ROLES)[number];
+
+export function isOfferedRole(role: unknown): role is RoleName {
+  return typeof role === 'string' && (ROLES as readonly string[]).includes(role);
+}
+
+/** Flags every role has; the rest of a preset is listed per role below. */
+const BASE: readonly PermissionFlag[] = ['allowDiscount', 'allowCustomerAdd'];
+
+/** Each preset beyond the base, by role in lower case; "admin" has every flag. */
+const PRESET_EXTRAS: Record<string, readonly PermissionFlag[]> = {
+  admin: PERMISSION_FLAGS,
+  cashier: ['allowInventory', 'allowReturns', 'allowSalesHistory'],
+  inventory: ['allowInventory', 'allowStockManagement', 'allowGrnManagement'],
+  returns: ['allowRepairs', 'allowReturns'],
+  'financial team': ['allowReports', 'allowExpenses', 'allowPdfExport', 'allowExcelExport', 'allowSalesHistory'],
+  rep: ['allowSalesHistory'],
+};
+
+export type PermissionSet = Record<PermissionFlag, boolean>;
+
+/** A new record of all 16 flags: the preset of the role, compared in lower case; the base preset otherwise. */
+export function getRoleDefaults(role: unknown): PermissionSet {
+  const key = typeof role === 'string' ? role.toLowerCase() : '';
+  const on = new Set<PermissionFlag>([...BASE, ...(Object.hasOwn(PRESET_EXTRAS, key) ? PRESET_EXTRAS[key] : [])]);
+  return Object.fromEntries(PERMISSION_FLAGS.map((flag) => [flag, on.has(flag)])) as PermissionSet;
+}
+
+/** The "Cashier" preset: a toggle's starting state where a user has no stored value. */
+export const DEFAULT_PERMISSIONS: Readonly<PermissionSet> = Object.freeze(getRoleDefaults('Cashier'));
