@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openBrowser, type Session } from './browser';
+import { signInAs } from './fixtures';
 
 let s: Session;
 
@@ -21,6 +22,8 @@ describe('start-up in Chromium', () => {
   it('a control whose handler throws shows the System Error panel, and Retry reloads', async () => {
     await s.page.goto(s.url());
     await expect.poll(() => s.consoleLines).toContain('Tillbay Ready.');
+    // Signed in, so the login card does not lie over the page.
+    await signInAs(s.page, { id: 1, name: 'System Admin', username: 'admin', role: 'Admin' });
     await s.page.evaluate(() => {
       const button = document.createElement('button');
       button.id = 'broken';
