@@ -52,7 +52,7 @@ function timeText(value: StoredDate): string {
 
 function entryRow(entry: AuditLog): SafeHtml {
   return html`<tr class="align-top hover:bg-slate-50 dark:hover:bg-slate-800/50">
-    <td class="whitespace-nowrap px-4 py-2.5 text-xs tabular-nums text-slate-500 dark:text-slate-400">${timeText(entry.timestamp)}</td>
+    <td class="whitespace-nowrap px-4 py-2.5 tabular-nums text-slate-500 dark:text-slate-400">${timeText(entry.timestamp)}</td>
     <td class="whitespace-nowrap px-4 py-2.5 font-semibold text-slate-900 dark:text-white">${String(entry.userName ?? '')}</td>
     <td class="whitespace-nowrap px-4 py-2.5"><span class="rounded-md bg-slate-100 px-2 py-0.5 text-xs font-medium text-slate-700 ring-1 ring-slate-200 dark:bg-slate-800 dark:text-slate-300 dark:ring-slate-700">${String(entry.action ?? '')}</span></td>
     <td class="break-words px-4 py-2.5 text-slate-600 dark:text-slate-300">${String(entry.details ?? '')}</td>

@@ -189,8 +189,9 @@ export async function setupAuthenticator(): Promise<void> {
         <img src="${image}" width="150" height="150" alt="QR code for the authenticator app" data-authenticator-qr />
       </div>
       <p class="mt-4 select-all rounded-lg bg-slate-100 px-3 py-2 font-mono text-sm tracking-[0.2em] text-slate-800 dark:bg-slate-800 dark:text-slate-200" data-authenticator-secret>${spaced}</p>
-      <input id="authenticator-code" type="text" inputmode="numeric" autocomplete="one-time-code" maxlength="6" class="${INPUT} mt-4 max-w-48 text-center font-mono text-lg tracking-[0.3em]" placeholder="Enter 6-digit code" />
-      <button type="button" class="${BUTTON_MAIN} mt-4 w-full max-w-48" ${op('verifyAuthenticator')}>Verify &amp; Enable</button>
+      <input id="authenticator-code" type="text" inputmode="numeric" autocomplete="one-time-code" maxlength="6" class="${INPUT} mt-4 max-w-56 text-center font-mono text-lg tracking-[0.3em] placeholder:font-sans placeholder:text-sm placeholder:tracking-normal" placeholder="Enter 6-digit code" />
+      <p id="authenticator-error" class="mt-2 hidden text-sm font-medium text-red-600 dark:text-red-400" role="alert"></p>
+      <button type="button" class="${BUTTON_MAIN} mt-4 w-full max-w-56" ${op('verifyAuthenticator')}>Verify &amp; Enable</button>
     </div>`,
     null,
     undefined,
@@ -203,7 +204,14 @@ export async function verifyAuthenticator(): Promise<void> {
   if (!requireStrictAdmin()) return;
   const typed = fieldValue('authenticator-code');
   if (!(await verifyTotp(authenticatorSecret(), typed))) {
-    showToast('Invalid code. Check the authenticator app and try again.', 'error');
+    const message = 'Invalid code. Check the authenticator app and try again.';
+    showToast(message, 'error');
+    // The dialog lies over the notices, so it says so itself as well.
+    const line = document.getElementById('authenticator-error');
+    if (line) {
+      line.textContent = message;
+      line.classList.remove('hidden');
+    }
     return;
   }
   closeModal();

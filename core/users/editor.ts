@@ -43,7 +43,7 @@ function branchOptions(names: readonly string[], chosen: unknown): SafeHtml {
 }
 
 function toggleRow(flag: string, label: string, on: boolean): SafeHtml {
-  return html`<label class="flex cursor-pointer items-center justify-between gap-3 rounded-lg border border-slate-200 px-3 py-2 hover:bg-slate-50 dark:border-slate-700 dark:hover:bg-slate-800/60">
+  return html`<label class="flex cursor-pointer items-center justify-between gap-3 rounded-lg border border-slate-200 px-3 py-1.5 hover:bg-slate-50 dark:border-slate-700 dark:hover:bg-slate-800/60">
     <span class="text-sm text-slate-700 dark:text-slate-200">${label}</span>
     <span class="relative inline-flex items-center">
       <input type="checkbox" class="peer sr-only" data-flag="${flag}" ${on ? 'checked' : ''} />
@@ -88,7 +88,7 @@ function editorContent(record: User | undefined, branchNames: readonly string[])
         <h4 class="text-sm font-bold text-slate-900 dark:text-white">Specific Permissions</h4>
         <span class="rounded-full bg-blue-100 px-2 py-0.5 text-[11px] font-semibold text-blue-700 dark:bg-blue-500/15 dark:text-blue-300">Custom Rules</span>
       </div>
-      <div class="grid gap-2 sm:grid-cols-2">${EDITOR_TOGGLES.map(({ flag, label }) => toggleRow(flag, label, editorFlagValue(record, flag)))}</div>
+      <div class="grid gap-1.5 sm:grid-cols-2">${EDITOR_TOGGLES.map(({ flag, label }) => toggleRow(flag, label, editorFlagValue(record, flag)))}</div>
     </div>
   </div>`;
 }

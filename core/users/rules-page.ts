@@ -1,5 +1,6 @@
 import { Info, Save } from 'lucide';
 import { requireStrictAdmin } from '../admin-guard';
+import { SESSION_KEY } from '../auth';
 import { BUTTON_MAIN, CARD, contentArea, HEADING, INPUT, SWITCH_TRACK } from '../admin-ui';
 import { html, setContent, type SafeHtml } from '../html';
 import { icon } from '../icons';
@@ -109,7 +110,7 @@ export async function saveUserRules(userId?: number): Promise<void> {
   const session = appState.currentUser;
   if (session && session.id === userId) {
     appState.currentUser = { ...session, permissions: { ...permissions } };
-    sessionStorage.setItem('pos_user', JSON.stringify(appState.currentUser));
+    sessionStorage.setItem(SESSION_KEY, JSON.stringify(appState.currentUser));
   }
   showToast('User Permissions Updated Successfully', 'success');
 }
