@@ -1,0 +1,48 @@
+// The store work an action cannot avoid, measured on the same data as the app's own code path.
+// Each runs inside the page (passed to page.evaluate).
+
+export function rawGetAll(table) {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('QuenloDB');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const idb = open.result;
+      const t0 = performance.now();
+      const req = idb.transaction(table, 'readonly').objectStore(table).getAll();
+      req.onsuccess = () => {
+        const ms = performance.now() - t0;
+        idb.close();
+        resolve(ms);
+      };
+      req.onerror = () => reject(req.error);
+    };
+  });
+}
+
+/** One sale added, ten products and one customer updated, in one transaction. */
+export function rawSaleTransaction() {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('QuenloDB');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const idb = open.result;
+      const t0 = performance.now();
+      const tx = idb.transaction(['sales', 'products', 'customers'], 'readwrite');
+      const products = tx.objectStore('products');
+      for (let id = 1; id <= 10; id++) {
+        const get = products.get(id);
+        get.onsuccess = () => products.put({ ...get.result, quantity: get.result.quantity });
+      }
+      const customers = tx.objectStore('customers');
+      const c = customers.get(1);
+      c.onsuccess = () => customers.put({ ...c.result });
+      tx.objectStore('sales').add({ invoiceNo: 'BENCH-' + Math.random(), date: new Date(), type: 'Retail', total: 0, branch: 'Main', items: [] });
+      tx.oncomplete = () => {
+        const ms = performance.now() - t0;
+        idb.close();
+        resolve(ms);
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}

@@ -1,0 +1,93 @@
+// Shop-scale benchmarks in headless Chromium: each action through the app's own code path,
+// beside the raw store work it cannot avoid, on the same seeded data in the same run.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { seedShop } from './seed.mjs';
+import { ACTIONS } from './actions.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const SCALE = { branches: 3, productsPerBranch: 20000, customers: 5000, sales: 200000, years: 3 };
+
+function stats(samples) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+const fmt = (ms) => (ms === undefined ? '-' : ms < 10 ? ms.toFixed(2) : ms.toFixed(0));
+
+async function main() {
+  const outDir = 'dist-bench';
+  const build = spawnSync('node_modules/.bin/vite', ['build', '--outDir', outDir, '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('build failed');
+  const server = await preview({ build: { outDir }, preview: { port: 0, host: '127.0.0.1' }, logLevel: 'silent' });
+  const baseUrl = server.resolvedUrls.local[0];
+  const executablePath = findChromium();
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 1366, height: 820 }, timezoneId: 'Asia/Colombo' });
+    const page = await context.newPage();
+    page.on('pageerror', (err) => console.error('page error:', err.message));
+    await page.goto(baseUrl);
+    await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+
+    const t0 = Date.now();
+    const seeded = await page.evaluate(seedShop, SCALE);
+    const seedMs = Date.now() - t0;
+    console.log(`Seeded ${seeded.products} products, ${seeded.customers} customers, ${seeded.sales} sales in ${(seedMs / 1000).toFixed(1)} s`);
+
+    const rows = [];
+    for (const action of ACTIONS) {
+      await action.prepare?.(page, { baseUrl, seeded });
+      const app = [];
+      const floor = [];
+      for (let i = 0; i < RUNS; i++) {
+        app.push(await action.app(page, { baseUrl, seeded, run: i }));
+        if (action.floor) floor.push(await action.floor(page, { baseUrl, seeded, run: i }));
+      }
+      const a = stats(app);
+      const f = floor.length ? stats(floor) : undefined;
+      const row = { action: action.name, app: a, floor: f, ratio: f ? a.median / f.median : undefined, target: action.target };
+      rows.push(row);
+      console.log(`  ${action.name}: ${fmt(a.median)} ms${f ? ` (floor ${fmt(f.median)} ms)` : ''}`);
+    }
+
+    const header = ['action', 'app median', 'min', 'max', 'floor median', 'ratio', 'target'];
+    const table = rows.map((r) => [
+      r.action,
+      fmt(r.app.median),
+      fmt(r.app.min),
+      fmt(r.app.max),
+      fmt(r.floor?.median),
+      r.ratio === undefined ? '-' : r.ratio.toFixed(2),
+      r.target ?? '',
+    ]);
+    const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => String(row[i]).length)));
+    const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
+    console.log('\n' + line(header));
+    console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+    for (const row of table) console.log(line(row));
+
+    const chromiumVersion = execFileSync(executablePath, ['--version']).toString().trim();
+    const machine = { cores: os.cpus().length, memoryGiB: Math.round(os.totalmem() / 2 ** 30), chromium: chromiumVersion, runs: RUNS };
+    console.log(`\n${machine.cores} cores, ${machine.memoryGiB} GiB, ${chromiumVersion}, ${RUNS} runs each; seeding took ${(seedMs / 1000).toFixed(1)} s`);
+    mkdirSync('bench/results', { recursive: true });
+    const file = `bench/results/bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`;
+    writeFileSync(file, JSON.stringify({ machine, scale: SCALE, seedMs, rows }, null, 2));
+    console.log(`Written to ${file}`);
+  } finally {
+    await browser.close();
+    server.httpServer.close();
+  }
+}
+
+main().catch((err) => {
+  console.error('The benchmark could not run:', err);
+  process.exit(1);
+});

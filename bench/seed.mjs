@@ -1,0 +1,127 @@
+// Fills the page's own store with a shop at scale, through raw IndexedDB in the page.
+// Runs inside the browser (passed to page.evaluate), so it must be self-contained.
+export function seedShop({ branches, productsPerBranch, customers, sales, years }) {
+  const brands = ['Samsung', 'Apple', 'Xiaomi', 'Huawei', 'Oppo', 'Vivo', 'Nokia', 'Realme'];
+  const kinds = ['Charger', 'Tempered Glass', 'Back Cover', 'Battery', 'Display', 'Earphones', 'Cable', 'Power Bank', 'Phone'];
+  const categories = ['Mobile Phones', 'Parts', 'Accessories'];
+  let seed = 42;
+  const rand = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const pick = (list) => list[Math.floor(rand() * list.length)];
+
+  const branchNames = ['Main', 'Kandy', 'Galle'].slice(0, branches);
+  const branchRecords = branchNames.map((name, i) => ({ id: i + 1, name, location: name + ' Town', phone: '011 000 000' + i }));
+  const products = [];
+  let id = 1;
+  for (const branch of branchNames) {
+    for (let i = 0; i < productsPerBranch; i++) {
+      const brand = pick(brands);
+      const kind = kinds[i % kinds.length];
+      const cost = Math.round(200 + rand() * 50000);
+      products.push({
+        id: id++,
+        name: `${brand} ${kind} ${i}`,
+        brand,
+        compatibility: `${brand} A${i % 90}`,
+        category: kind === 'Phone' ? categories[0] : kind === 'Display' || kind === 'Battery' ? categories[1] : categories[2],
+        supplierId: 1,
+        barcode: `BC${String(i).padStart(7, '0')}`,
+        productCode: `P${i}`,
+        quantity: Math.floor(rand() * 40),
+        costPrice: cost,
+        wholesalePrice: Math.round(cost * 1.15),
+        retailPrice: Math.round(cost * 1.3),
+        minStock: 5,
+        location: 'Rack ' + (i % 20),
+        productType: 'Physical',
+        branch,
+        showInChecker: true,
+        date: new Date(Date.now() - rand() * years * 365 * 86400000),
+      });
+    }
+  }
+  const customerRecords = [];
+  for (let i = 1; i <= customers; i++) {
+    customerRecords.push({
+      id: i,
+      name: `Customer ${i}`,
+      phone: `07${String(10000000 + i).slice(0, 8)}`,
+      shopName: i % 3 === 0 ? `Shop ${i}` : '',
+      address: 'Colombo',
+      type: i % 5 === 0 ? 'Wholesale' : 'Retail',
+      branch: pick(branchNames),
+      balance: i % 4 === 0 ? Math.round(rand() * 20000) : 0,
+      points: i % 5 === 0 ? Math.floor(rand() * 200) : 0,
+      dateAdded: new Date(Date.now() - rand() * years * 365 * 86400000),
+    });
+  }
+  const saleRecords = [];
+  const span = years * 365 * 86400000;
+  const start = Date.now() - span;
+  for (let i = 1; i <= sales; i++) {
+    const lines = [];
+    const count = 1 + Math.floor(rand() * 5);
+    let subtotal = 0;
+    for (let l = 0; l < count; l++) {
+      const p = products[Math.floor(rand() * products.length)];
+      const qty = 1 + Math.floor(rand() * 3);
+      subtotal += p.retailPrice * qty;
+      lines.push({ id: p.id, name: p.name, qty, originalPrice: p.retailPrice, price: p.retailPrice, discount: 0, discountType: 'fixed', discountRate: 0, buyPrice: p.costPrice, category: p.category, subtotal: p.retailPrice * qty });
+    }
+    const customer = rand() < 0.3 ? customerRecords[Math.floor(rand() * customerRecords.length)] : null;
+    saleRecords.push({
+      id: i,
+      invoiceNo: `INV-${String(20 + Math.floor(i / 70000)).padStart(2, '0')}-${1000 + i}`,
+      date: new Date(start + (span * i) / sales),
+      type: 'Retail',
+      total: subtotal,
+      branch: pick(branchNames),
+      userId: 1,
+      customerId: customer ? customer.id : undefined,
+      customerName: customer ? customer.name : 'Walk-in',
+      items: lines,
+      paymentMethod: { cash: subtotal, bank: 0, isSplit: false },
+      grossSubtotal: subtotal,
+      discount: 0,
+      orderDiscount: 0,
+      subtotal,
+      prevBalance: 0,
+      paid: subtotal,
+      newBalance: 0,
+      change: 0,
+      pointsRedeemed: 0,
+      pointsEarned: 0,
+    });
+  }
+
+  const putAll = (idb, table, records) =>
+    new Promise((resolve, reject) => {
+      const tx = idb.transaction(table, 'readwrite');
+      const store = tx.objectStore(table);
+      for (const r of records) store.put(r);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('QuenloDB');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = async () => {
+      const idb = open.result;
+      try {
+        await putAll(idb, 'users', [{ id: 1, name: 'Bench Admin', username: 'admin', password: 'not-used', role: 'Admin', branch: 'Main' }]);
+        await putAll(idb, 'branches', branchRecords);
+        await putAll(idb, 'categories', categories.map((name, i) => ({ id: i + 1, name })));
+        for (let i = 0; i < products.length; i += 20000) await putAll(idb, 'products', products.slice(i, i + 20000));
+        await putAll(idb, 'customers', customerRecords);
+        for (let i = 0; i < saleRecords.length; i += 20000) await putAll(idb, 'sales', saleRecords.slice(i, i + 20000));
+        idb.close();
+        resolve({ products: products.length, customers: customerRecords.length, sales: saleRecords.length, sampleBarcodes: products.slice(0, 10).map((p) => p.barcode) });
+      } catch (err) {
+        reject(err);
+      }
+    };
+  });
+}
