@@ -8,6 +8,26 @@ export interface PrintWindowOptions {
   title?: string;
   width?: number;
   height?: number;
+  /**
+   * When set, the print also waits for the document's images and fonts, this many ms at most
+   * from the writing (never less than the 500 ms); an image that failed is hidden, not printed broken.
+   */
+  waitForImagesMs?: number;
+}
+
+/** Resolves once every image of the document has loaded or failed, and its fonts are ready. */
+function imagesSettled(doc: Document): Promise<unknown> {
+  const images = [...doc.querySelectorAll('img')].map((img) =>
+    img.complete ? null : new Promise((resolve) => {
+      img.addEventListener('load', resolve, { once: true });
+      img.addEventListener('error', resolve, { once: true });
+    }),
+  );
+  return Promise.all([...images, doc.fonts?.ready]);
+}
+
+function hideBrokenImages(doc: Document): void {
+  for (const img of doc.querySelectorAll('img')) if (img.complete && img.naturalWidth === 0) img.style.display = 'none';
 }
 
 /**
@@ -15,16 +35,31 @@ export interface PrintWindowOptions {
  * print dialog starts 500 ms later; the window closes when the dialog returns. Answers false,
  * printing nothing, when no window could be opened (pop-ups refused).
  */
-export function printInWindow(markup: SafeHtml, { title = '', width = 800, height = 900 }: PrintWindowOptions = {}): boolean {
+export function printInWindow(markup: SafeHtml, { title = '', width = 800, height = 900, waitForImagesMs }: PrintWindowOptions = {}): boolean {
   const win = window.open('', '_blank', `width=${width},height=${height},menubar=no,toolbar=no,location=no,status=no`);
   if (!win) return false;
   // The markup is parsed, never run: a script inside a printed document does not execute.
   setContent(win.document.documentElement, markup);
   win.document.title = title;
-  setTimeout(() => {
+  let printed = false;
+  const print = () => {
+    if (printed) return;
+    printed = true;
+    if (waitForImagesMs !== undefined) hideBrokenImages(win.document);
     win.focus();
     win.print();
     win.close();
+  };
+  if (waitForImagesMs === undefined) {
+    setTimeout(print, PRINT_DELAY_MS);
+    return true;
+  }
+  const latest = setTimeout(print, Math.max(waitForImagesMs, PRINT_DELAY_MS));
+  setTimeout(() => {
+    void imagesSettled(win.document).then(() => {
+      clearTimeout(latest);
+      print();
+    });
   }, PRINT_DELAY_MS);
   return true;
 }

@@ -10,7 +10,11 @@ import {
   toggleCalculator,
   updateCalcUI,
 } from './calculator-panel';
+import { processCheckout, updateChangeDisplay } from './checkout-dialog';
+import { completeSale } from './complete-sale';
 import { deleteHeldSale, holdSale, retrieveHeldSale, viewHeldSales } from './held-sales';
+import { generateInvoiceNumber } from './invoice-number';
+import { printReceipt } from './print-receipt';
 import { quickAddToCart, renderPOS, renderProductTable, searchPOS, setPosMode, updateSelectedPrintSize } from './screen';
 import { standInOps } from './stand-ins';
 
@@ -19,5 +23,7 @@ registerOps({ renderPOS, renderProductTable, searchPOS, quickAddToCart, setPosMo
 registerOps({ addToCart, saveToCart, changeQty, openItemDiscountModal, updateQty, removeFromCart, clearCart, openOrderDiscountModal, renderCartItems, updateCartUI });
 registerOps({ holdSale, viewHeldSales, retrieveHeldSale, deleteHeldSale });
 registerOps({ toggleCalculator, closeFloatingCalculator, calcAppend, calcClear, calcBackspace, calcResult, updateCalcUI });
+registerOps({ processCheckout, updateChangeDisplay, completeSale, printReceipt });
+registerOps({ generateInvoiceNumber: () => generateInvoiceNumber() });
 registerOps(standInOps);
 installCalculatorKeys();

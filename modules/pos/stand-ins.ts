@@ -6,8 +6,6 @@ import { showToast } from '../../core/notices';
  */
 declare module '../../core/registry' {
   interface Ops {
-    processCheckout(): void;
-    openCustomerModal(): void;
     openReturnByInvoiceModal(): void;
   }
 }
@@ -17,7 +15,5 @@ function notYet(what: string): () => void {
 }
 
 export const standInOps = {
-  processCheckout: notYet('Checkout'),
-  openCustomerModal: notYet('The customer picker'),
   openReturnByInvoiceModal: notYet('Returns'),
 };

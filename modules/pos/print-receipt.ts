@@ -1,0 +1,57 @@
+import type { SafeHtml } from '../../core/html';
+import { showToast } from '../../core/notices';
+import { printInWindow } from '../../core/print';
+import { hasOp, ops } from '../../core/registry';
+import type { InvoiceSettings } from '../../core/settings';
+import { appState, type PrintSize } from '../../core/state';
+import type { Sale } from '../../core/store/types';
+import { generateReceiptHTML } from './receipt';
+
+declare module '../../core/registry' {
+  interface Ops {
+    /**
+     * The one print path for sales: `cash` is the amount shown as paid (a completed sale passes
+     * cash plus bank transfer, a reprint the sale's `paid`); `size` "Thermal" (the default), "A4"
+     * or "A5". A request within 2 s of the last one taken is dropped. Errors while the document is
+     * made reach the caller.
+     */
+    printReceipt(sale: Sale, cash: number, change?: number, size?: PrintSize): void;
+    /** The A4 and A5 invoice, from the invoice designer. */
+    generateProfessionalInvoiceHTML(sale: Sale, settings: InvoiceSettings): SafeHtml;
+  }
+}
+
+/** A second request this soon after one was taken is a double click, not a second copy. */
+export const PRINT_GUARD_MS = 2000;
+/** The print waits for the receipt's logo and fonts, but never longer than this. */
+export const PRINT_IMAGE_WAIT_MS = 2000;
+export const POPUPS_BLOCKED = 'Please allow popups to print receipt';
+
+let isPrinting = false;
+
+function documentFor(sale: Sale, cash: number, change: number, size: PrintSize): SafeHtml {
+  if (size === 'Thermal') return generateReceiptHTML(sale, cash, change);
+  if (!hasOp('generateProfessionalInvoiceHTML')) {
+    console.warn('Professional Invoice generator not loaded!');
+    return generateReceiptHTML(sale, cash, change);
+  }
+  const settings: InvoiceSettings = { ...appState.invoiceSettings, paperSize: size };
+  return ops.generateProfessionalInvoiceHTML(sale, settings);
+}
+
+export function printReceipt(sale: Sale, cash: number, change = 0, size: PrintSize = 'Thermal'): void {
+  if (isPrinting) return;
+  isPrinting = true;
+  setTimeout(() => {
+    isPrinting = false;
+  }, PRINT_GUARD_MS);
+  const paper: PrintSize = size === 'A4' || size === 'A5' ? size : 'Thermal';
+  const markup = documentFor(sale, cash, change, paper);
+  const opened = printInWindow(markup, { title: `Receipt - ${sale.invoiceNo}`, width: 800, height: 900, waitForImagesMs: PRINT_IMAGE_WAIT_MS });
+  if (!opened) showToast(POPUPS_BLOCKED, 'error');
+}
+
+/** Lets each test case start with no print request taken. */
+export function resetPrintGuard(): void {
+  isPrinting = false;
+}
