@@ -3,7 +3,6 @@ import { bootApplication, installGlobalErrorHandler, showStoreFailure } from './
 import { installDelegatedListeners } from './registry';
 import { openStore } from './store/db';
 import './state';
-import './placeholders';
 import './notices';
 import './modal';
 import './navigation';
@@ -26,6 +25,8 @@ import '../modules/inventory/index';
 import '../modules/categories/index';
 import '../modules/employees/index';
 import '../modules/pos/index';
+import '../modules/sales-history/index';
+import '../modules/returns/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();
