@@ -39,15 +39,15 @@ const EQUALS = `${KEY_BASE} row-span-2 bg-blue-600 text-white hover:bg-blue-700`
 const SPOKEN: Record<string, string> = { '/': 'Divide', '*': 'Multiply', '-': 'Minus', '+': 'Plus' };
 
 function appendButton(label: string, key: string, style: string, extra = ''): SafeHtml {
-  return html`<button type="button" class="${style} ${extra} h-11" aria-label="${SPOKEN[key] ?? key}" ${op('calcAppend', key)}>${label}</button>`;
+  return html`<button type="button" class="${style} ${extra} h-10" aria-label="${SPOKEN[key] ?? key}" ${op('calcAppend', key)}>${label}</button>`;
 }
 
 /** The keys both panels share, in four columns, with a tall "=" at the right of the last two rows. */
 function keypad(): SafeHtml {
   return html`<div class="grid grid-cols-4 gap-2">
-    <button type="button" class="${CLEAR} h-11" ${op('calcClear')}>C</button>
+    <button type="button" class="${CLEAR} h-10" ${op('calcClear')}>C</button>
     ${appendButton('÷', '/', OPERATOR)}${appendButton('×', '*', OPERATOR)}
-    <button type="button" class="${OPERATOR} h-11" aria-label="Backspace" ${op('calcBackspace')}>${icon(Delete, 'size-5')}</button>
+    <button type="button" class="${OPERATOR} h-10" aria-label="Backspace" ${op('calcBackspace')}>${icon(Delete, 'size-5')}</button>
     ${appendButton('7', '7', DIGIT)}${appendButton('8', '8', DIGIT)}${appendButton('9', '9', DIGIT)}${appendButton('−', '-', OPERATOR)}
     ${appendButton('4', '4', DIGIT)}${appendButton('5', '5', DIGIT)}${appendButton('6', '6', DIGIT)}${appendButton('+', '+', OPERATOR)}
     ${appendButton('1', '1', DIGIT)}${appendButton('2', '2', DIGIT)}${appendButton('3', '3', DIGIT)}
@@ -61,7 +61,7 @@ const DISPLAY =
 
 /** The selling screen's own calculator, drawn closed at every drawing of that screen. */
 export function screenCalculatorMarkup(): SafeHtml {
-  return html`<div id="${SCREEN_CALC_ID}" class="absolute inset-x-3 bottom-3 z-20 hidden rounded-2xl border border-slate-200 bg-slate-50 p-3 shadow-2xl dark:border-slate-700 dark:bg-slate-900" role="group" aria-label="Quick Calculator">
+  return html`<div id="${SCREEN_CALC_ID}" class="absolute inset-x-3 bottom-2 z-20 hidden rounded-2xl border border-slate-200 bg-slate-50 p-3 shadow-2xl dark:border-slate-700 dark:bg-slate-900" role="group" aria-label="Quick Calculator">
     <div class="mb-2 flex items-center justify-between">
       <h3 class="text-sm font-semibold text-slate-700 dark:text-slate-200">Quick Calculator</h3>
       <button type="button" class="rounded-md p-1 text-slate-400 hover:bg-slate-200 hover:text-slate-700 dark:hover:bg-slate-800 dark:hover:text-slate-200" aria-label="Close calculator" ${op('toggleCalculator')}>${icon(X, 'size-4')}</button>

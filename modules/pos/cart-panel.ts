@@ -92,7 +92,7 @@ function cartLineMarkup(line: (typeof appState.cart)[number]): SafeHtml {
     </div>
     <div class="mt-2 flex items-center justify-between gap-2">
       <div class="flex min-w-0 flex-wrap items-center gap-1.5 text-sm text-slate-600 dark:text-slate-300">
-        <span class="font-mono tabular-nums" data-line-price>Rs. ${netUnitPrice(line).toFixed(2)} x ${line.qty}</span>
+        <span class="font-medium tabular-nums" data-line-price>Rs. ${netUnitPrice(line).toFixed(2)} x ${line.qty}</span>
         ${discount > 0 ? discountBadge(discount, line.discountType) : ''}
         <button type="button" class="rounded px-1 text-xs font-semibold text-blue-600 opacity-0 transition group-hover:opacity-100 focus-visible:opacity-100 dark:text-blue-400" ${op('openItemDiscountModal', id)}>Disc.</button>
       </div>

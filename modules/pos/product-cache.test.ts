@@ -70,6 +70,17 @@ describe('the product cache follows the store', () => {
     await expectCacheEqualsStore();
   });
 
+  it.each<[string, Product[]]>([
+    ['sparse ids', [p('d', { id: 40 }), p('e', { id: 1000 }), p('f', { id: 250_001 })]],
+    ['a record with a text key', [p('g', { id: 'X-1' as unknown as number })]],
+  ])('reads a table with %s whole, in store order', async (_label, records) => {
+    await db.products.bulkAdd(records);
+    forgetProductCache();
+    const cache = await loadProductCache();
+    const numbered = (await db.products.toArray()).filter((r) => typeof r.id === 'number');
+    expect(cache.list).toEqual(numbered);
+  });
+
   it('reads the store once: a second load answers the same cache', async () => {
     const first = await loadProductCache();
     expect(await loadProductCache()).toBe(first);

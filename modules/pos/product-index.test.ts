@@ -55,6 +55,16 @@ describe('keeping the index current', () => {
     expect(index.get(1)).toBeUndefined();
   });
 
+  it('keeps the code map current once it is built', () => {
+    const index = new ProductIndex([p(1, { barcode: 'A' }), p(2, { barcode: 'B' })]);
+    index.prepareLookups();
+    index.upsert(p(2, { barcode: 'A' }));
+    index.upsert(p(3, { productCode: 'B' }));
+    index.remove(1);
+    expect(index.matchCode('a').map((r) => r.id)).toEqual([2]);
+    expect(index.matchCode('b').map((r) => r.id)).toEqual([3]);
+  });
+
   it('puts records that arrive out of order into store order', () => {
     expect(new ProductIndex([p(3), p(1), p(2)]).list.map((r) => r.id)).toEqual([1, 2, 3]);
   });

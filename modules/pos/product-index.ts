@@ -41,13 +41,28 @@ const FIELD_GAP = '\u001f';
 export class ProductIndex {
   readonly list: Product[];
   private readonly byId = new Map<number, Product>();
-  private readonly byCode = new Map<string, Product[]>();
+  /** Built on first need, so the first drawing does not wait for it. */
+  private byCode: Map<string, Product[]> | null = null;
   private readonly searchText = new WeakMap<Product, string>();
 
   constructor(records: readonly Product[]) {
     this.list = records.filter((r) => typeof r.id === 'number');
     if (!this.list.every((r, i) => i === 0 || this.list[i - 1].id! < r.id!)) this.list.sort((a, b) => a.id! - b.id!);
-    for (const record of this.list) this.enter(record);
+    for (const record of this.list) this.byId.set(record.id!, record);
+  }
+
+  /** Builds the code map now; a scan builds it on demand otherwise. */
+  prepareLookups(): void {
+    if (this.byCode) return;
+    const map = new Map<string, Product[]>();
+    for (const record of this.list) {
+      for (const code of codesOf(record)) {
+        const bucket = map.get(code);
+        if (bucket) bucket.push(record);
+        else map.set(code, [record]);
+      }
+    }
+    this.byCode = map;
   }
 
   get size(): number {
@@ -60,7 +75,8 @@ export class ProductIndex {
 
   /** The records whose barcode or product code is this code (already lower-cased), in store order. */
   matchCode(code: string): readonly Product[] {
-    return this.byCode.get(code) ?? [];
+    this.prepareLookups();
+    return this.byCode!.get(code) ?? [];
   }
 
   /** The record that a newly written or changed record replaces, or a new place for it. */
@@ -94,6 +110,11 @@ export class ProductIndex {
     return this.list.filter((record) => this.textOf(record).includes(term));
   }
 
+  /** Lower-cases every record's searched fields now; the first search does it otherwise. */
+  prepareSearch(): void {
+    for (const record of this.list) this.textOf(record);
+  }
+
   private textOf(record: Product): string {
     let text = this.searchText.get(record);
     if (text === undefined) {
@@ -105,6 +126,7 @@ export class ProductIndex {
 
   private enter(record: Product): void {
     this.byId.set(record.id!, record);
+    if (!this.byCode) return;
     for (const code of codesOf(record)) {
       const bucket = this.byCode.get(code);
       if (!bucket) this.byCode.set(code, [record]);
@@ -114,6 +136,7 @@ export class ProductIndex {
 
   private leave(record: Product): void {
     this.byId.delete(record.id!);
+    if (!this.byCode) return;
     for (const code of codesOf(record)) {
       const bucket = this.byCode.get(code);
       if (!bucket) continue;

@@ -27,7 +27,7 @@ const notices = () => [...document.querySelectorAll('#toast-root [data-toast-mes
 const lastNotice = () => notices().at(-1);
 const cartLines = () => [...document.querySelectorAll<HTMLElement>('[data-cart-line]')];
 const lineText = (i = 0) => cartLines()[i]?.querySelector('[data-line-price]')?.textContent;
-const gridRows = () => [...document.querySelectorAll<HTMLElement>('#pos-product-rows tr[data-op]')];
+const gridRows = () => [...document.querySelectorAll<HTMLElement>('#pos-product-rows [role="row"][data-op]')];
 const dialogTitle = () => document.querySelector('#modal-root [role="dialog"] #modal-title')?.textContent ?? null;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** Money as the screen writes it, with the narrow blanks of the locale made plain. */

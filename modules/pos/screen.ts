@@ -1,4 +1,4 @@
-import { Calculator, ChevronRight, Cpu, FolderOpen, Headphones, History, Pause, ScanBarcode, Smartphone, Trash2, Undo2, User, Wallet } from 'lucide';
+import { Calculator, ChevronRight, Cpu, Headphones, History, Pause, ScanBarcode, Smartphone, Undo2, User } from 'lucide';
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
@@ -80,6 +80,11 @@ function categoryIcon(category: unknown): SafeHtml {
 
 const TAG = 'rounded-md px-1.5 py-0.5 text-[11px] font-medium';
 
+/** Columns of the grid: product, price, stock, action. */
+const GRID_COLUMNS = 'grid grid-cols-[minmax(0,1fr)_8.5rem_7rem_5.5rem] items-center';
+// Rows out of view skip style and layout, so 200 rows cost little more than the ones on screen.
+const ROW_OUT_OF_VIEW = '[content-visibility:auto] [contain-intrinsic-size:auto_5.5rem]';
+
 function productRow(product: Product, query: string): SafeHtml {
   const mode = appState.posMode;
   const qty = toAmount(product.quantity);
@@ -88,44 +93,42 @@ function productRow(product: Product, query: string): SafeHtml {
   const fill = Math.min(Math.max(qty / (2 * level), 0), 1);
   const code = product.productCode || product.barcode || '-';
   const branch = branchOf(product);
-  return html`<tr class="cursor-pointer border-b border-slate-100 transition hover:bg-blue-50/60 dark:border-slate-800 dark:hover:bg-slate-800/60" ${op('addToCart', product.id!)}>
-    <td class="px-4 py-3">
-      <div class="flex items-start gap-3">
-        <span class="mt-0.5 flex size-9 shrink-0 items-center justify-center rounded-lg bg-slate-100 text-slate-500 dark:bg-slate-800 dark:text-slate-400">${categoryIcon(product.category)}</span>
-        <div class="min-w-0">
-          <p class="truncate font-semibold text-slate-900 dark:text-slate-100">${rowTitle(product, query)}</p>
-          <p class="truncate text-xs text-slate-500 dark:text-slate-400">${product.name} <span class="font-mono">· ${code}</span></p>
-          <div class="mt-1 flex flex-wrap gap-1">
-            <span class="${TAG} bg-slate-100 text-slate-600 dark:bg-slate-800 dark:text-slate-300">${product.brand ? `${product.brand} | ` : ''}${product.category ?? ''}</span>
-            ${product.compatibility ? html`<span class="${TAG} bg-blue-50 text-blue-700 dark:bg-blue-500/10 dark:text-blue-300">Fits: ${product.compatibility}</span>` : ''}
-            ${branch !== appState.currentBranch ? html`<span class="${TAG} bg-violet-50 text-violet-700 dark:bg-violet-500/15 dark:text-violet-300" data-row-branch>${branch}</span>` : ''}
-          </div>
+  return html`<div role="row" class="${GRID_COLUMNS} ${ROW_OUT_OF_VIEW} cursor-pointer border-b border-slate-100 transition hover:bg-blue-50/60 dark:border-slate-800 dark:hover:bg-slate-800/60" ${op('addToCart', product.id!)}>
+    <div role="cell" class="flex min-w-0 items-start gap-3 px-4 py-3">
+      <span class="mt-0.5 flex size-9 shrink-0 items-center justify-center rounded-lg bg-slate-100 text-slate-500 dark:bg-slate-800 dark:text-slate-400">${categoryIcon(product.category)}</span>
+      <div class="min-w-0">
+        <p class="truncate font-semibold text-slate-900 dark:text-slate-100">${rowTitle(product, query)}</p>
+        <p class="truncate text-xs text-slate-500 dark:text-slate-400">${product.name} <span class="font-mono">· ${code}</span></p>
+        <div class="mt-1 flex flex-wrap gap-1">
+          <span class="${TAG} bg-slate-100 text-slate-600 dark:bg-slate-800 dark:text-slate-300">${product.brand ? `${product.brand} | ` : ''}${product.category ?? ''}</span>
+          ${product.compatibility ? html`<span class="${TAG} bg-blue-50 text-blue-700 dark:bg-blue-500/10 dark:text-blue-300">Fits: ${product.compatibility}</span>` : ''}
+          ${branch !== appState.currentBranch ? html`<span class="${TAG} bg-violet-50 text-violet-700 dark:bg-violet-500/15 dark:text-violet-300" data-row-branch>${branch}</span>` : ''}
         </div>
       </div>
-    </td>
-    <td class="whitespace-nowrap px-4 py-3 text-right">
+    </div>
+    <div role="cell" class="whitespace-nowrap px-4 py-3 text-right">
       <p class="font-semibold tabular-nums ${MODE_TEXT[mode]}">${formatCurrency(modePrice(product, mode))}</p>
       <p class="text-[11px] text-slate-400 dark:text-slate-500">${mode} Rate</p>
-    </td>
-    <td class="px-4 py-3">
+    </div>
+    <div role="cell" class="px-4 py-3">
       <p class="font-semibold tabular-nums ${low ? 'text-red-600 dark:text-red-400' : 'text-slate-700 dark:text-slate-200'}">${product.quantity}</p>
       <div class="mt-1 h-1.5 w-16 overflow-hidden rounded-full bg-slate-200 dark:bg-slate-700"><div class="h-full rounded-full ${low ? 'bg-red-500' : 'bg-emerald-500'}" style="width: ${(fill * 100).toFixed(0)}%" data-stock-bar></div></div>
-    </td>
-    <td class="px-4 py-3 text-right">
+    </div>
+    <div role="cell" class="px-4 py-3 text-right">
       <button type="button" class="rounded-lg bg-blue-600 px-3 py-1.5 text-xs font-semibold text-white shadow-sm hover:bg-blue-700">Add</button>
-    </td>
-  </tr>`;
+    </div>
+  </div>`;
 }
 
 /** The grid's rows: at most GRID_ROW_LIMIT, then a line saying how many more match. */
 export function renderProductTable(products: readonly Product[], query = ''): SafeHtml {
   if (products.length === 0) {
-    return html`<tr><td colspan="4" class="px-4 py-12 text-center text-sm text-slate-500 dark:text-slate-400">No matching products found</td></tr>`;
+    return html`<div role="row"><p role="cell" class="px-4 py-12 text-center text-sm text-slate-500 dark:text-slate-400">No matching products found</p></div>`;
   }
   const shown = products.length > GRID_ROW_LIMIT ? products.slice(0, GRID_ROW_LIMIT) : products;
   const more = products.length - shown.length;
   return html`${shown.map((product) => productRow(product, query))}${more > 0
-    ? html`<tr><td colspan="4" class="px-4 py-4 text-center text-xs text-slate-500 dark:text-slate-400" data-more-rows>Showing the first ${GRID_ROW_LIMIT.toLocaleString('en-LK')} of ${products.length.toLocaleString('en-LK')} products: ${more.toLocaleString('en-LK')} more match. Type in the search box to narrow the list.</td></tr>`
+    ? html`<div role="row"><p role="cell" class="px-4 py-4 text-center text-xs text-slate-500 dark:text-slate-400" data-more-rows>Showing the first ${GRID_ROW_LIMIT.toLocaleString('en-LK')} of ${products.length.toLocaleString('en-LK')} products: ${more.toLocaleString('en-LK')} more match. Type in the search box to narrow the list.</p></div>`
     : ''}`;
 }
 
@@ -226,40 +229,40 @@ function customerBlock(): SafeHtml {
 }
 
 const HEADER_BUTTON =
-  'inline-flex items-center gap-1.5 rounded-lg border border-slate-200 px-2.5 py-1.5 text-xs font-semibold text-slate-600 hover:bg-slate-100 dark:border-slate-700 dark:text-slate-300 dark:hover:bg-slate-800';
+  'inline-flex items-center whitespace-nowrap rounded-lg border border-slate-200 px-2 py-1.5 text-xs font-semibold text-slate-600 hover:bg-slate-100 dark:border-slate-700 dark:text-slate-300 dark:hover:bg-slate-800';
 
 function productPanel(): SafeHtml {
   const mode = appState.posMode;
   return html`<section class="${PANEL} min-w-0 flex-1" aria-label="Products">
-    <div class="flex flex-wrap items-center gap-3 border-b border-slate-200 p-4 dark:border-slate-800">
-      <div class="relative min-w-56 flex-1">
+    <div class="space-y-3 border-b border-slate-200 p-4 dark:border-slate-800">
+      <div class="relative">
         <span class="pointer-events-none absolute inset-y-0 left-3 flex items-center text-slate-400">${icon(ScanBarcode, 'size-5')}</span>
         <input id="${SCAN_BOX_ID}" type="text" autocomplete="off" spellcheck="false" placeholder="Scan barcode or search name..." class="w-full rounded-xl border border-slate-300 bg-white py-2.5 pl-10 pr-3 text-sm text-slate-900 outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100" />
       </div>
-      ${hasPermission('allowWholesale')
-        ? html`<div class="${SEGMENTS}" role="group" aria-label="Price mode">
-            ${(['Retail', 'Wholesale'] as const).map(
-              (m) => html`<button type="button" class="${SEGMENT} ${m === mode ? MODE_ACTIVE[m] : SEGMENT_IDLE}" aria-pressed="${m === mode ? 'true' : 'false'}" ${op('setPosMode', m)}>${m}</button>`,
-            )}
-          </div>`
-        : ''}
-      ${hasPermission('allowReturns')
-        ? html`<button type="button" class="inline-flex items-center gap-1.5 rounded-lg border border-red-200 bg-red-50 px-3 py-1.5 text-xs font-semibold text-red-700 hover:bg-red-100 dark:border-red-500/30 dark:bg-red-500/10 dark:text-red-300 dark:hover:bg-red-500/20" title="Process Return" ${op('openReturnByInvoiceModal')}>${icon(Undo2, 'size-4')}Return</button>`
-        : ''}
-      <div class="${SEGMENTS}" role="group" aria-label="Print size">
-        ${PRINT_SIZES.map(
-          ({ size, label }) =>
-            html`<button type="button" class="${SEGMENT} ${size === appState.selectedPrintSize ? 'bg-blue-600 text-white shadow-sm' : SEGMENT_IDLE}" aria-pressed="${size === appState.selectedPrintSize ? 'true' : 'false'}" ${op('updateSelectedPrintSize', size)}>${label}</button>`,
-        )}
+      <div class="flex flex-wrap items-center gap-2">
+        ${hasPermission('allowWholesale')
+          ? html`<div class="${SEGMENTS}" role="group" aria-label="Price mode">
+              ${(['Retail', 'Wholesale'] as const).map(
+                (m) => html`<button type="button" class="${SEGMENT} ${m === mode ? MODE_ACTIVE[m] : SEGMENT_IDLE}" aria-pressed="${m === mode ? 'true' : 'false'}" ${op('setPosMode', m)}>${m}</button>`,
+              )}
+            </div>`
+          : ''}
+        <div class="${SEGMENTS}" role="group" aria-label="Print size">
+          ${PRINT_SIZES.map(
+            ({ size, label }) =>
+              html`<button type="button" class="${SEGMENT} ${size === appState.selectedPrintSize ? 'bg-blue-600 text-white shadow-sm' : SEGMENT_IDLE}" aria-pressed="${size === appState.selectedPrintSize ? 'true' : 'false'}" ${op('updateSelectedPrintSize', size)}>${label}</button>`,
+          )}
+        </div>
+        ${hasPermission('allowReturns')
+          ? html`<button type="button" class="ml-auto inline-flex items-center gap-1.5 rounded-lg border border-red-200 bg-red-50 px-3 py-1.5 text-xs font-semibold text-red-700 hover:bg-red-100 dark:border-red-500/30 dark:bg-red-500/10 dark:text-red-300 dark:hover:bg-red-500/20" title="Process Return" ${op('openReturnByInvoiceModal')}>${icon(Undo2, 'size-4')}Return</button>`
+          : ''}
       </div>
     </div>
-    <div class="min-h-0 flex-1 overflow-auto">
-      <table class="w-full text-sm">
-        <thead class="sticky top-0 z-10 bg-slate-50 text-left text-xs font-semibold uppercase tracking-wide text-slate-500 dark:bg-slate-800 dark:text-slate-400">
-          <tr><th class="px-4 py-2.5">Product / Info</th><th class="px-4 py-2.5 text-right">Price</th><th class="px-4 py-2.5">Stock</th><th class="px-4 py-2.5 text-right">Action</th></tr>
-        </thead>
-        <tbody id="${PRODUCT_ROWS_ID}">${renderProductTable(productCache()?.list ?? [], '')}</tbody>
-      </table>
+    <div class="min-h-0 flex-1 overflow-auto" role="table" aria-label="Products">
+      <div role="row" class="${GRID_COLUMNS} sticky top-0 z-10 bg-slate-50 text-left text-xs font-semibold uppercase tracking-wide text-slate-500 dark:bg-slate-800 dark:text-slate-400">
+        <span role="columnheader" class="px-4 py-2.5">Product / Info</span><span role="columnheader" class="px-4 py-2.5 text-right">Price</span><span role="columnheader" class="px-4 py-2.5">Stock</span><span role="columnheader" class="px-4 py-2.5 text-right">Action</span>
+      </div>
+      <div id="${PRODUCT_ROWS_ID}" role="rowgroup">${renderProductTable(productCache()?.list ?? [], '')}</div>
     </div>
   </section>`;
 }
@@ -268,26 +271,28 @@ function salePanel(): SafeHtml {
   const mode = appState.posMode;
   const actionButton = 'inline-flex items-center justify-center gap-1.5 rounded-xl px-3 py-3 text-sm font-semibold transition';
   return html`<aside class="${PANEL} relative w-[380px] shrink-0 xl:w-[420px]" aria-label="Current Sale">
-    <div class="flex items-start justify-between gap-2 border-b border-slate-200 p-4 dark:border-slate-800">
-      <div>
-        <h2 class="text-lg font-bold text-slate-900 dark:text-white">Current Sale</h2>
+    <div class="flex items-center justify-between gap-2 border-b border-slate-200 px-4 py-3 dark:border-slate-800">
+      <div class="shrink-0">
+        <h2 class="whitespace-nowrap text-lg font-bold text-slate-900 dark:text-white">Current Sale</h2>
         <p class="text-xs font-semibold ${MODE_TEXT[mode]}" data-mode-label>${mode} Billing</p>
       </div>
-      <div class="flex flex-wrap justify-end gap-1.5">
-        ${appState.currentUser?.role === 'Cashier' ? html`<button type="button" class="${HEADER_BUTTON}" ${op('showCloseRegisterModal')}>${icon(Wallet, 'size-3.5')}Close Register</button>` : ''}
-        <button type="button" class="${HEADER_BUTTON}" ${op('viewHeldSales')}>${icon(FolderOpen, 'size-3.5')}Drafts</button>
-        <button type="button" class="${HEADER_BUTTON} hover:text-red-600 dark:hover:text-red-400" ${op('clearCart')}>${icon(Trash2, 'size-3.5')}Clear</button>
+      <div class="flex items-center gap-1.5">
+        ${appState.currentUser?.role === 'Cashier' ? html`<button type="button" class="${HEADER_BUTTON}" ${op('showCloseRegisterModal')}>Close Register</button>` : ''}
+        <button type="button" class="${HEADER_BUTTON}" ${op('viewHeldSales')}>Drafts</button>
+        <button type="button" class="${HEADER_BUTTON} hover:text-red-600 dark:hover:text-red-400" ${op('clearCart')}>Clear</button>
       </div>
     </div>
     <div class="px-4 pt-3">${customerBlock()}</div>
-    <div id="${CART_ITEMS_ID}" class="min-h-0 flex-1 overflow-y-auto px-4 py-3"></div>
+    <div class="relative min-h-0 flex-1">
+      <div id="${CART_ITEMS_ID}" class="absolute inset-0 overflow-y-auto px-4 py-3"></div>
+      ${screenCalculatorMarkup()}
+    </div>
     <div class="border-t border-slate-200 px-4 py-3 dark:border-slate-800">${totalsMarkup()}</div>
     <div class="grid grid-cols-[auto_auto_1fr] gap-2 px-4 pb-4">
       <button type="button" class="${actionButton} bg-slate-100 text-slate-700 hover:bg-slate-200 dark:bg-slate-800 dark:text-slate-200 dark:hover:bg-slate-700" ${op('toggleCalculator')}>${icon(Calculator, 'size-4')}Calc</button>
       <button type="button" class="${actionButton} bg-amber-100 text-amber-800 hover:bg-amber-200 dark:bg-amber-500/15 dark:text-amber-300 dark:hover:bg-amber-500/25" ${op('holdSale')}>${icon(Pause, 'size-4')}Hold</button>
       <button type="button" class="${actionButton} bg-emerald-600 text-white shadow-sm hover:bg-emerald-700" ${op('processCheckout')}>Pay Now</button>
     </div>
-    ${screenCalculatorMarkup()}
   </aside>`;
 }
 
