@@ -38,9 +38,9 @@ const PRINT_CHOICES: readonly { size: PrintSize; label: string }[] = [
   { size: 'A5', label: 'A5 Compact' },
 ];
 
-const LABEL = 'mb-1.5 block text-sm font-medium text-slate-700 dark:text-slate-300';
+const LABEL = 'mb-1 block text-sm font-medium text-slate-700 dark:text-slate-300';
 const FIELD =
-  'w-full rounded-lg border border-slate-300 bg-white px-3 py-2.5 text-lg font-semibold tabular-nums text-slate-900 outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 dark:[color-scheme:dark]';
+  'w-full rounded-lg border border-slate-300 bg-white px-3 py-2 text-lg font-semibold tabular-nums text-slate-900 outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 dark:[color-scheme:dark]';
 const CHANGE_TONES = {
   change: ['border-emerald-200', 'bg-emerald-50', 'text-emerald-700', 'dark:border-emerald-500/30', 'dark:bg-emerald-500/10', 'dark:text-emerald-300'],
   due: ['border-red-200', 'bg-red-50', 'text-red-700', 'dark:border-red-500/30', 'dark:bg-red-500/10', 'dark:text-red-300'],
@@ -58,8 +58,8 @@ function rupees(amount: number): string {
 
 function summaryPanel(summary: CheckoutSummary): SafeHtml {
   const prev = summary.prevBalance;
-  return html`<div class="rounded-xl bg-slate-50 p-4 ring-1 ring-slate-200 dark:bg-slate-800/60 dark:ring-slate-700" data-checkout-summary>
-    <dl class="space-y-1.5 text-sm">
+  return html`<div class="rounded-xl bg-slate-50 px-4 py-3 ring-1 ring-slate-200 dark:bg-slate-800/60 dark:ring-slate-700" data-checkout-summary>
+    <dl class="space-y-1 text-sm">
       <div class="flex justify-between text-slate-600 dark:text-slate-300"><dt>Items Subtotal:</dt><dd class="font-medium tabular-nums">${formatCurrency(summary.itemsSubtotal)}</dd></div>
       <div class="flex justify-between text-slate-600 dark:text-slate-300"><dt>Total Discount:</dt><dd class="font-medium tabular-nums text-emerald-600 dark:text-emerald-400">-${formatCurrency(summary.totalDiscount)}</dd></div>
       ${prev > 0
@@ -68,16 +68,16 @@ function summaryPanel(summary: CheckoutSummary): SafeHtml {
           ? html`<div class="flex justify-between font-medium text-emerald-600 dark:text-emerald-400" data-previous-balance><dt>Previous Credit:</dt><dd class="tabular-nums">${formatCurrency(prev)}</dd></div>`
           : ''}
     </dl>
-    <div class="mt-3 border-t border-slate-200 pt-3 text-center dark:border-slate-700">
+    <div class="mt-2 border-t border-slate-200 pt-2 text-center dark:border-slate-700">
       <p class="text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400">Final Payable</p>
-      <p id="${CHECKOUT_IDS.payable}" class="mt-0.5 text-3xl font-bold tabular-nums text-slate-900 dark:text-white">${formatCurrency(Math.max(summary.grandTotal, 0))}</p>
+      <p id="${CHECKOUT_IDS.payable}" class="text-3xl font-bold tabular-nums text-slate-900 dark:text-white">${formatCurrency(Math.max(summary.grandTotal, 0))}</p>
     </div>
   </div>`;
 }
 
 function loyaltyBlock(summary: CheckoutSummary): SafeHtml {
   if (!summary.offersPoints) return html``;
-  return html`<div class="rounded-xl border border-violet-200 bg-violet-50 p-3 dark:border-violet-500/30 dark:bg-violet-500/10" data-loyalty-block>
+  return html`<div class="rounded-xl border border-violet-200 bg-violet-50 px-3 py-2.5 dark:border-violet-500/30 dark:bg-violet-500/10" data-loyalty-block>
     <div class="flex items-center justify-between gap-3">
       <label class="flex items-center gap-2 text-sm font-semibold text-violet-800 dark:text-violet-200">
         <input id="${CHECKOUT_IDS.redeem}" type="checkbox" class="size-4 rounded border-violet-300 accent-violet-600" />
@@ -85,10 +85,10 @@ function loyaltyBlock(summary: CheckoutSummary): SafeHtml {
       </label>
       <span class="text-xs font-medium text-violet-700 dark:text-violet-300">Available: ${summary.points}</span>
     </div>
-    <div id="${CHECKOUT_IDS.pointsBox}" class="mt-3 hidden">
-      <label class="${LABEL}" for="${CHECKOUT_IDS.points}">Points to Use</label>
+    <div id="${CHECKOUT_IDS.pointsBox}" class="mt-2 hidden">
       <div class="flex items-center gap-3">
-        <input id="${CHECKOUT_IDS.points}" type="number" min="0" max="${summary.maxRedeemable}" step="1" value="${summary.maxRedeemable}" class="${FIELD} max-w-40 py-1.5 text-base" />
+        <label class="shrink-0 text-sm font-medium text-slate-700 dark:text-slate-300" for="${CHECKOUT_IDS.points}">Points to Use</label>
+        <input id="${CHECKOUT_IDS.points}" type="number" min="0" max="${summary.maxRedeemable}" step="1" value="${summary.maxRedeemable}" class="${FIELD} max-w-32 py-1 text-base" />
         <span id="${CHECKOUT_IDS.pointsHint}" class="text-sm font-medium text-violet-700 dark:text-violet-300">≈ Rs. ${summary.maxRedeemable} Off</span>
       </div>
     </div>
@@ -100,7 +100,7 @@ function printChoice(selected: PrintSize): SafeHtml {
     <legend class="${LABEL}">Print Receipt / Invoice Size</legend>
     <div class="grid grid-cols-3 gap-2">
       ${PRINT_CHOICES.map(
-        ({ size, label }) => html`<label class="flex cursor-pointer items-center justify-center gap-2 rounded-lg border border-slate-300 px-2 py-2 text-sm font-medium text-slate-700 has-[:checked]:border-blue-500 has-[:checked]:bg-blue-50 has-[:checked]:text-blue-700 dark:border-slate-700 dark:text-slate-300 dark:has-[:checked]:border-blue-400 dark:has-[:checked]:bg-blue-500/15 dark:has-[:checked]:text-blue-200">
+        ({ size, label }) => html`<label class="flex cursor-pointer items-center justify-center gap-2 rounded-lg border border-slate-300 px-2 py-1.5 text-sm font-medium text-slate-700 has-[:checked]:border-blue-500 has-[:checked]:bg-blue-50 has-[:checked]:text-blue-700 dark:border-slate-700 dark:text-slate-300 dark:has-[:checked]:border-blue-400 dark:has-[:checked]:bg-blue-500/15 dark:has-[:checked]:text-blue-200">
           <input type="radio" name="${CHECKOUT_IDS.printSize}" value="${size}" class="accent-blue-600" ${size === selected ? 'checked' : ''} />${label}
         </label>`,
       )}
@@ -110,7 +110,7 @@ function printChoice(selected: PrintSize): SafeHtml {
 
 export function checkoutContent(summary: CheckoutSummary, customer: Customer | null, printSize: PrintSize): SafeHtml {
   const phone = String(customer?.phone ?? '');
-  return html`<div class="space-y-4">
+  return html`<div class="space-y-3">
     ${summaryPanel(summary)}
     ${loyaltyBlock(summary)}
     <div class="grid grid-cols-2 gap-3">
@@ -123,12 +123,12 @@ export function checkoutContent(summary: CheckoutSummary, customer: Customer | n
         <input id="${CHECKOUT_IDS.bank}" type="number" step="0.01" min="0" inputmode="decimal" autocomplete="off" value="0" class="${FIELD}" />
       </div>
     </div>
-    <div id="${CHECKOUT_IDS.change}" class="rounded-xl border px-4 py-3 text-center transition-colors ${CHANGE_TONES.idle.join(' ')}" data-change-display>
+    <div id="${CHECKOUT_IDS.change}" class="rounded-xl border px-4 py-2 text-center transition-colors ${CHANGE_TONES.idle.join(' ')}" data-change-display>
       <p class="text-xs font-semibold uppercase tracking-wide opacity-80">Change / Balance</p>
-      <p id="${CHECKOUT_IDS.changeAmount}" class="mt-0.5 text-2xl font-bold tabular-nums">Rs. 0.00</p>
+      <p id="${CHECKOUT_IDS.changeAmount}" class="text-2xl font-bold tabular-nums">Rs. 0.00</p>
     </div>
     ${customer && phone !== ''
-      ? html`<label class="flex items-center gap-2 rounded-lg border border-slate-200 px-3 py-2 text-xs font-semibold tracking-wide text-slate-700 dark:border-slate-700 dark:text-slate-300">
+      ? html`<label class="flex items-center gap-2 rounded-lg border border-slate-200 px-3 py-1.5 text-xs font-semibold tracking-wide text-slate-700 dark:border-slate-700 dark:text-slate-300">
           <input id="${CHECKOUT_IDS.sms}" type="checkbox" checked class="size-4 rounded border-slate-300 accent-blue-600" />SEND SMS TO ${phone}
         </label>`
       : ''}

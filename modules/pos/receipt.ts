@@ -92,6 +92,9 @@ body { width: 72mm; padding: 4mm; font-weight: 700; font-size: 12px; line-height
 .rule-light { border-top: 1px dashed #999; margin: 6px 0; }
 .row { display: flex; justify-content: space-between; gap: 6px; }
 .trans { font-size: 13px; }
+.trans .row { flex-wrap: wrap; row-gap: 0; }
+.trans .row > span { white-space: nowrap; }
+.trans .row > span + span { margin-left: auto; }
 .items { width: 100%; border-collapse: collapse; font-size: 13px; }
 .items th { text-align: left; font-weight: 900; padding: 2px 0; border-bottom: 1px solid #000; }
 .items td { padding: 3px 0; border-bottom: 1px dotted #bbb; vertical-align: top; }
