@@ -1,6 +1,7 @@
 import { registerOps } from './registry';
 import { appState } from './state';
 import { db } from './store/db';
+import type { AuditLog } from './store/types';
 
 declare module './registry' {
   interface Ops {
@@ -8,19 +9,29 @@ declare module './registry' {
   }
 }
 
+/**
+ * The audit entry of an action by the session user, for a writer that adds it in its own
+ * transaction so the change and its trace stand or fall together; null when nobody is signed in.
+ */
+export function auditEntry(action: string, details: unknown = ''): AuditLog | null {
+  const user = appState.currentUser;
+  if (!user) return null;
+  return {
+    timestamp: new Date(),
+    userId: user.id,
+    userName: user.name,
+    action,
+    details: typeof details === 'string' ? details : JSON.stringify(details),
+    branch: appState.currentBranch || 'Main',
+  };
+}
+
 /** Appends one audit entry for the session user; a failure only reaches the console. */
 export async function logAction(action: string, details: unknown = ''): Promise<void> {
-  const user = appState.currentUser;
-  if (!user) return;
+  const entry = auditEntry(action, details);
+  if (!entry) return;
   try {
-    await db.auditLogs.add({
-      timestamp: new Date(),
-      userId: user.id,
-      userName: user.name,
-      action,
-      details: typeof details === 'string' ? details : JSON.stringify(details),
-      branch: appState.currentBranch || 'Main',
-    });
+    await db.auditLogs.add(entry);
   } catch (err) {
     console.error('Audit Log Error:', err);
   }

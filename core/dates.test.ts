@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareDates, isInRange, startOfDay, startOfNextDay, toTime } from './dates';
+import { compareDates, dayText, isInRange, parseDayText, startOfDay, startOfNextDay, toTime } from './dates';
 
 describe('stored dates of either kind', () => {
   const asDate = new Date('2026-03-01T10:00:00+05:30');
@@ -33,5 +33,23 @@ describe('stored dates of either kind', () => {
 
   it('runs in the shop time zone', () => {
     expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe('Asia/Colombo');
+  });
+});
+
+describe('date box days', () => {
+  it.each([
+    ['2026-03-01', new Date(2026, 2, 1)],
+    [' 2026-12-31 ', new Date(2026, 11, 31)],
+    ['2026-02-30', null],
+    ['2026-3-1', null],
+    ['', null],
+  ])('%j reads as %s', (text, day) => {
+    expect(parseDayText(text)).toEqual(day);
+  });
+
+  it('writes a local day the way it reads back', () => {
+    const day = new Date(2026, 0, 5, 23, 59);
+    expect(dayText(day)).toBe('2026-01-05');
+    expect(parseDayText(dayText(day))).toEqual(startOfDay(day));
   });
 });

@@ -11,8 +11,6 @@ import type { ViewId } from './views';
  */
 export const PLACEHOLDER_VIEW_IDS: readonly ViewId[] = [
   'dashboard',
-  'sales-history',
-  'returns',
   'grn',
   'repairs',
   'repair-history',

@@ -1,0 +1,51 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { db } from './db';
+import { recordsBetween, recordsSince } from './date-range';
+
+beforeEach(async () => {
+  db.close();
+  await db.delete();
+  await db.open();
+});
+
+const names = (records: Record<string, unknown>[]) => records.map((r) => String(r.invoiceNo)).sort();
+
+describe('records of a period, through the date index', () => {
+  it('takes Date values and ISO text of any offset inside [from, to), and nothing outside', async () => {
+    const from = new Date('2026-03-01T00:00:00+05:30');
+    const to = new Date('2026-04-01T00:00:00+05:30');
+    await db.sales.bulkAdd(
+      [
+        { invoiceNo: 'date-first-moment', date: new Date('2026-03-01T00:00:00+05:30') },
+        { invoiceNo: 'date-before', date: new Date('2026-02-28T23:59:59.999+05:30') },
+        { invoiceNo: 'date-last-moment', date: new Date('2026-03-31T23:59:59.999+05:30') },
+        { invoiceNo: 'date-after', date: new Date('2026-04-01T00:00:00+05:30') },
+        { invoiceNo: 'text-utc-inside', date: '2026-02-28T18:30:00.000Z' },
+        { invoiceNo: 'text-utc-before', date: '2026-02-28T18:29:59.999Z' },
+        { invoiceNo: 'text-offset-inside', date: '2026-03-31T23:30:00+05:30' },
+        { invoiceNo: 'text-utc-after', date: '2026-03-31T18:30:00.000Z' },
+        { invoiceNo: 'text-next-year', date: '2027-03-10T10:00:00.000Z' },
+        { invoiceNo: 'no-date' },
+      ] as never[],
+    );
+    expect(names(await recordsBetween(db.sales, from, to))).toEqual(['date-first-moment', 'date-last-moment', 'text-offset-inside', 'text-utc-inside']);
+  });
+
+  it('reads nothing for an empty or unreadable range', async () => {
+    await db.sales.add({ invoiceNo: 'x', date: new Date('2026-03-05T10:00:00+05:30') } as never);
+    expect(await recordsBetween(db.sales, new Date('2026-03-06'), new Date('2026-03-05'))).toEqual([]);
+    expect(await recordsBetween(db.sales, new Date(''), new Date('2026-03-05'))).toEqual([]);
+  });
+
+  it('takes everything at or after a moment, of both kinds', async () => {
+    const since = new Date('2026-03-02T00:30:00+05:30');
+    await db.returns.bulkAdd([
+      { invoiceNo: 'date-after', date: new Date('2026-03-02T00:30:00+05:30') },
+      { invoiceNo: 'date-before', date: new Date('2026-03-02T00:29:59+05:30') },
+      { invoiceNo: 'text-after', date: '2026-03-01T19:00:00.000Z' },
+      { invoiceNo: 'text-before', date: '2026-03-01T18:59:59.999Z' },
+      { invoiceNo: 'text-far-future', date: '2099-01-01T00:00:00.000Z' },
+    ]);
+    expect(names(await recordsSince(db.returns, since))).toEqual(['date-after', 'text-after', 'text-far-future']);
+  });
+});

@@ -1,0 +1,29 @@
+import { toAmount } from '../../core/money';
+import { showToast } from '../../core/notices';
+import { hasOp, ops } from '../../core/registry';
+import { appState } from '../../core/state';
+import { db } from '../../core/store/db';
+import { amountPaid } from './amount-paid';
+
+declare module '../../core/registry' {
+  interface Ops {
+    printReceiptFromHistory(id: number): Promise<void>;
+  }
+}
+
+/**
+ * Prints a stored sale again through the selling screen's print path, at the size its switch
+ * holds now: the size chosen in a checkout dialog does not count here.
+ */
+export async function printReceiptFromHistory(id: number): Promise<void> {
+  const sale = await db.sales.get(id);
+  if (!sale) {
+    showToast('Sale not found', 'error');
+    return;
+  }
+  if (!hasOp('printReceipt')) {
+    showToast('Printing is not available on this till yet', 'error');
+    return;
+  }
+  ops.printReceipt(sale, amountPaid(sale), toAmount(sale.change), appState.selectedPrintSize || 'Thermal');
+}
