@@ -67,7 +67,7 @@ function returnRow(record: ListedReturn): SafeHtml {
   const cost = roundMoney(quantity * toAmount(record.costPrice));
   return html`<tr class="align-top hover:bg-slate-50 dark:hover:bg-slate-800/40" data-return-id="${record.id ?? ''}">
     <td class="whitespace-nowrap px-4 py-3 text-slate-600 dark:text-slate-300">${dateText(record)}</td>
-    <td class="px-4 py-3 font-mono text-xs font-semibold">${String(record.invoiceNo ?? '') || '-'}</td>
+    <td class="whitespace-nowrap px-4 py-3 font-mono text-xs font-semibold">${String(record.invoiceNo ?? '') || '-'}</td>
     <td class="px-4 py-3 font-medium text-slate-900 dark:text-slate-100">${String(record.productName ?? '')}</td>
     <td class="px-4 py-3 tabular-nums">${String(record.quantity ?? '')}</td>
     <td class="whitespace-nowrap px-4 py-3">
@@ -105,7 +105,7 @@ function summaryCard(title: string, value: string, tone: string, node: Parameter
       <p class="text-sm font-medium text-slate-500 dark:text-slate-400">${title}</p>
       <span class="${tone}">${icon(node, 'size-5')}</span>
     </div>
-    <div class="mt-2 flex items-end justify-between gap-3">
+    <div class="mt-2 flex items-start justify-between gap-3">
       <p class="text-2xl font-bold tabular-nums ${tone}">${value}</p>
       ${extra}
     </div>

@@ -189,9 +189,11 @@ describe('the rows and the local search', () => {
   });
 
   it('shows Return and delete only with their rights, and passes the record id', async () => {
+    await db.sales.add(sale({ invoiceNo: 'PAY-000001', type: 'Payment', date: thisMonth(1, 9) }));
     const id = await db.sales.add(sale({ invoiceNo: 'INV-26-1000' }));
     await renderSalesHistory();
     expect(rows()[0].textContent).toContain('Return');
+    expect(rows()[1].querySelector('[data-op="openReturnByInvoiceModal"]')).toBeNull();
     expect(rows()[0].querySelector('[title="Delete Sale Record"]')).toBeNull();
     rows()[0].querySelector<HTMLButtonElement>('[data-op="openReturnByInvoiceModal"]')!.click();
     expect(openReturnByInvoiceModal).toHaveBeenCalledWith(id);

@@ -99,6 +99,7 @@ function typeBadge(type: string): SafeHtml {
 
 function saleRow(entry: Listed, may: { returns: boolean; delete: boolean }): SafeHtml {
   const { sale } = entry;
+  // An account payment sold nothing that could come back.
   const id = sale.id!;
   const tracking = typeof sale.trackingNo === 'string' ? sale.trackingNo.trim() : '';
   return html`<tr class="hover:bg-slate-50 dark:hover:bg-slate-800/40" data-sale-id="${id}">
@@ -115,7 +116,7 @@ function saleRow(entry: Listed, may: { returns: boolean; delete: boolean }): Saf
     <td class="px-4 py-3">
       <div class="flex items-center justify-end gap-1">
         <button type="button" class="inline-flex items-center gap-1.5 rounded-lg bg-blue-50 px-2.5 py-1.5 text-xs font-semibold text-blue-700 hover:bg-blue-100 dark:bg-blue-500/10 dark:text-blue-300 dark:hover:bg-blue-500/20" ${op('viewInvoiceDetails', id)}>${icon(Eye, 'size-3.5')}View</button>
-        ${may.returns
+        ${may.returns && sale.type !== 'Payment'
           ? html`<button type="button" class="inline-flex items-center gap-1.5 rounded-lg bg-amber-50 px-2.5 py-1.5 text-xs font-semibold text-amber-700 hover:bg-amber-100 dark:bg-amber-500/10 dark:text-amber-300 dark:hover:bg-amber-500/20" ${op('openReturnByInvoiceModal', id)}>${icon(Undo2, 'size-3.5')}Return</button>`
           : ''}
         ${may.delete
@@ -230,7 +231,7 @@ export async function renderSalesHistory(): Promise<void> {
               <label class="block"><span class="${LABEL}">To</span>
                 <input id="${FIELD.to}" type="date" value="${period.to}" class="${INPUT}" data-event="change" ${op('renderSalesHistory')} /></label>`
           : ''}
-        <label class="relative ml-auto block min-w-64 flex-1 sm:max-w-sm">
+        <label class="relative block min-w-64 flex-1 ${admin ? 'ml-auto sm:max-w-sm' : ''}">
           <span class="sr-only">Search invoices</span>
           <span class="pointer-events-none absolute inset-y-0 left-3 flex items-center text-slate-400">${icon(Search, 'size-4')}</span>
           <input id="${FIELD.search}" type="search" placeholder="Search Invoice..." autocomplete="off" class="${INPUT} w-full pl-9" data-with-value ${op('applyLocalSearch')} />
