@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 const markupMessage = 'Markup reaches the page only through setContent() with the html template (core/html.ts).';
 
 export default tseslint.config(
-  { ignores: ['eslint.config.js', 'dist/**', 'dist-host/**', 'node_modules/**', 'bench/results/**'] },
+  { ignores: ['eslint.config.js', 'dist/**', 'dist-*/**', 'node_modules/**', 'bench/results/**'] },
   ...tseslint.configs.recommended,
   {
     rules: {
