@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterEach, beforeEach, inject } from 'vitest';
 
 export interface Session {
   browser: Browser;
@@ -29,5 +29,43 @@ export async function openBrowser(): Promise<Session> {
     consoleLines,
     url: (path = '') => new URL(path, base).toString(),
     close: () => browser.close(),
+  };
+}
+
+/**
+ * Gives every test of the file its own fresh browser, opened on the started page unless told
+ * otherwise, and closes it afterwards. The answer always speaks for the current test's browser.
+ */
+export function browserPerTest(options: { started?: boolean } = {}): Session {
+  let current: Session | undefined;
+  beforeEach(async () => {
+    current = await openBrowser();
+    if (options.started === false) return;
+    await current.page.goto(current.url());
+    await current.page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  const active = (): Session => {
+    if (!current) throw new Error('No browser: use the session inside a test');
+    return current;
+  };
+  return {
+    get browser() {
+      return active().browser;
+    },
+    get context() {
+      return active().context;
+    },
+    get page() {
+      return active().page;
+    },
+    get consoleLines() {
+      return active().consoleLines;
+    },
+    url: (path) => active().url(path),
+    close: () => active().close(),
   };
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openBrowser, type Session } from './browser';
-import { readRecords, seedRecords, signInAs, waitForReady } from './fixtures';
+import { describe, expect, it } from 'vitest';
+import { browserPerTest } from './browser';
+import { readRecords, seedRecords, signInAs } from './fixtures';
 
 interface StoredSale {
   id: number;
@@ -16,16 +16,7 @@ interface StoredSale {
   paymentMethod: { cash: number; bank: number; isSplit: boolean };
 }
 
-let s: Session;
-
-beforeEach(async () => {
-  s = await openBrowser();
-  await s.page.goto(s.url());
-  await waitForReady(s.page);
-});
-afterEach(async () => {
-  await s.close();
-});
+const s = browserPerTest();
 
 const cashier = { id: 3, name: 'Nimal Silva', username: 'nimal', role: 'Cashier', branch: 'Main', permissions: { allowCustomerAdd: true, allowDiscount: true } };
 const dialog = (page: Page) => page.getByRole('dialog');

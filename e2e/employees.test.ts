@@ -1,15 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openBrowser, type Session } from './browser';
+import { describe, expect, it } from 'vitest';
+import { browserPerTest } from './browser';
 import { readRecords, seedRecords, signInAs, waitForReady } from './fixtures';
 
-let s: Session;
-
-beforeEach(async () => {
-  s = await openBrowser();
-});
-afterEach(async () => {
-  await s.close();
-});
+const s = browserPerTest({ started: false });
 
 const admin = { id: 1, name: 'Shop Owner', username: 'admin', role: 'Admin', branch: 'Main' };
 const cashier = { id: 7, name: 'Sunil Perera', username: 'sunil', role: 'Cashier', branch: 'Main' };

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openBrowser, type Session } from './browser';
-import { readRecords, seedRecords, signInAs, waitForReady } from './fixtures';
+import { describe, expect, it } from 'vitest';
+import { browserPerTest } from './browser';
+import { readRecords, seedRecords, signInAs } from './fixtures';
 
 interface StoredSale {
   id: number;
@@ -13,16 +13,7 @@ interface StoredSale {
   trackingNo?: string;
 }
 
-let s: Session;
-
-beforeEach(async () => {
-  s = await openBrowser();
-  await s.page.goto(s.url());
-  await waitForReady(s.page);
-});
-afterEach(async () => {
-  await s.close();
-});
+const s = browserPerTest();
 
 const money = (amount: number) => 'LKR ' + amount.toLocaleString('en-US', { minimumFractionDigits: 2 });
 const squeeze = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openBrowser, type Session } from './browser';
-import { readRecords, seedRecords, signInAs, waitForReady } from './fixtures';
+import { describe, expect, it } from 'vitest';
+import { browserPerTest } from './browser';
+import { readRecords, seedRecords, signInAs } from './fixtures';
 
 interface StoredProduct {
   id: number;
@@ -11,16 +11,7 @@ interface StoredProduct {
   branch: string;
 }
 
-let s: Session;
-
-beforeEach(async () => {
-  s = await openBrowser();
-  await s.page.goto(s.url());
-  await waitForReady(s.page);
-});
-afterEach(async () => {
-  await s.close();
-});
+const s = browserPerTest();
 
 /** Runs an operation the way a control of the page would: the page exposes no globals. */
 async function runControl(page: Page, name: string, args: unknown[] = [], inputs: Record<string, string> = {}): Promise<void> {

@@ -1,23 +1,17 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openBrowser, type Session } from './browser';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { browserPerTest } from './browser';
 import { readRecords, seedRecords, signInAs, waitForReady } from './fixtures';
 
 const ADMIN_PASSWORD = 'Shop-2025';
 
-let s: Session;
+const s = browserPerTest();
 
 beforeEach(async () => {
-  s = await openBrowser();
-  await s.page.goto(s.url());
-  await waitForReady(s.page);
   // The installation's own initial admin password, in place of the documented default.
   await s.page.evaluate((password) => localStorage.setItem('tillbay_config', JSON.stringify({ initialAdminPassword: password })), ADMIN_PASSWORD);
   await s.page.reload();
   await waitForReady(s.page);
-});
-afterEach(async () => {
-  await s.close();
 });
 
 async function noticeShown(page: Page, text: string): Promise<void> {

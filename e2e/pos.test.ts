@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openBrowser, type Session } from './browser';
-import { readRecords, seedRecords, signInAs, waitForReady } from './fixtures';
+import { describe, expect, it } from 'vitest';
+import { browserPerTest } from './browser';
+import { readRecords, seedRecords, signInAs } from './fixtures';
 
-let s: Session;
-
-beforeEach(async () => {
-  s = await openBrowser();
-  await s.page.goto(s.url());
-  await waitForReady(s.page);
-});
-afterEach(async () => {
-  await s.close();
-});
+const s = browserPerTest();
 
 const cashier = { id: 3, name: 'Nimal Silva', username: 'nimal', role: 'Cashier', branch: 'Main', permissions: { allowDiscount: true, allowCustomerAdd: true } };
 const dialog = (page: Page) => page.getByRole('dialog');

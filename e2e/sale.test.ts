@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openBrowser, type Session } from './browser';
+import { describe, expect, it } from 'vitest';
+import { browserPerTest } from './browser';
 import { readRecords, seedRecords, waitForReady } from './fixtures';
 
 interface StoredProduct {
@@ -19,16 +19,7 @@ interface StoredSale {
   items: { name: string; qty: number }[];
 }
 
-let s: Session;
-
-beforeEach(async () => {
-  s = await openBrowser();
-  await s.page.goto(s.url());
-  await waitForReady(s.page);
-});
-afterEach(async () => {
-  await s.close();
-});
+const s = browserPerTest();
 
 const dialog = (page: Page) => page.getByRole('dialog');
 

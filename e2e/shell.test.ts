@@ -1,21 +1,12 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openBrowser, type Session } from './browser';
+import { describe, expect, it } from 'vitest';
+import { browserPerTest } from './browser';
 import { signInAs, waitForReady, type TestUser } from './fixtures';
 
 const admin: TestUser = { id: 1, name: 'System Admin', username: 'admin', role: 'Admin', branch: 'Main', permissions: {} };
 const cashier: TestUser = { id: 2, name: 'Nimal Perera', username: 'nimal', role: 'Cashier', branch: 'Main', permissions: { allowSalesHistory: true } };
 
-let s: Session;
-
-beforeEach(async () => {
-  s = await openBrowser();
-  await s.page.goto(s.url());
-  await waitForReady(s.page);
-});
-afterEach(async () => {
-  await s.close();
-});
+const s = browserPerTest();
 
 /** Waits for the menu, which is drawn shortly after the session is taken up. */
 async function menuLinks(page: Page): Promise<string[]> {

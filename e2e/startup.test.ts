@@ -1,15 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openBrowser, type Session } from './browser';
+import { describe, expect, it } from 'vitest';
+import { browserPerTest } from './browser';
 import { signInAs } from './fixtures';
 
-let s: Session;
-
-beforeEach(async () => {
-  s = await openBrowser();
-});
-afterEach(async () => {
-  await s.close();
-});
+const s = browserPerTest({ started: false });
 
 describe('start-up in Chromium', () => {
   it('writes both start-up lines to the console', async () => {
