@@ -7,6 +7,7 @@ import { registerOps } from './registry';
 import { appState, type SessionUser } from './state';
 import { db } from './store/db';
 import type { AuditLog } from './store/types';
+import { resetStore } from './test-support';
 
 const navigateTo = vi.fn();
 registerOps({ navigateTo });
@@ -18,9 +19,7 @@ const confirm = vi.fn(() => true);
 const entry = (action: string, timestamp: AuditLog['timestamp']): AuditLog => ({ timestamp, action, details: '', branch: 'Main', userId: 1, userName: 'A' });
 
 beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
+  await resetStore();
   setContent(document.body, html`<div id="content-area"></div><div id="toast-root"></div>`);
   appState.currentUser = { ...admin };
   appState.currentBranch = 'Kandy';

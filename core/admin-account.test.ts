@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  AUTHENTICATOR_SECRET_KEY,
-  authenticatorSecret,
-  changeAdminPassword,
-  renderAdminAccount,
-  saveAdminEmail,
-  setupAuthenticator,
-  verifyAuthenticator,
-} from './admin-account';
-import { html, setContent } from './html';
+import { AUTHENTICATOR_SECRET_KEY, authenticatorSecret, changeAdminPassword, renderAdminAccount, saveAdminEmail, setupAuthenticator, verifyAuthenticator } from './admin-account';
+
 import './modal';
 import './notices';
 import { hashPassword, isHashedPassword, verifyPassword } from './passwords';
@@ -18,6 +10,7 @@ import { appState, type SessionUser } from './state';
 import { readRecoveryAddress } from './store-record';
 import { db } from './store/db';
 import { totpCode } from './totp';
+import { mountPage, resetStore } from './test-support';
 
 installDelegatedListeners();
 const logout = vi.fn();
@@ -28,10 +21,8 @@ const notices = () => [...document.querySelectorAll('#toast-root [data-toast-mes
 const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 
 beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
-  setContent(document.body, html`<div id="content-area"></div><div id="modal-root"></div><div id="toast-root"></div>`);
+  await resetStore();
+  mountPage();
   appState.currentUser = { ...admin };
   appState.storeSettings = { name: 'Shop', phone: '011', smsApiKey: 'token-123' };
   localStorage.clear();

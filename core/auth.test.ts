@@ -8,6 +8,7 @@ import { installDelegatedListeners, registerOps } from './registry';
 import { appState } from './state';
 import { db } from './store/db';
 import type { User } from './store/types';
+import { resetStore } from './test-support';
 
 installDelegatedListeners();
 const renderNavigation = vi.fn();
@@ -31,9 +32,7 @@ async function typeAndSubmit(mode: 'Cashier' | 'Admin', username: string, passwo
 }
 
 beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
+  await resetStore();
   setContent(document.body, html`<div id="login-root"></div><div id="toast-root"></div>`);
   sessionStorage.clear();
   appState.currentUser = null;

@@ -18,6 +18,7 @@ import { installDelegatedListeners, registerOps } from './registry';
 import { appState } from './state';
 import { db } from './store/db';
 import type { User } from './store/types';
+import { resetStore } from './test-support';
 
 installDelegatedListeners();
 registerOps({ initShell: vi.fn(), navigateTo: vi.fn(), renderNavigation: vi.fn() });
@@ -52,9 +53,7 @@ async function signIn(username: string, password: string): Promise<boolean> {
 }
 
 beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
+  await resetStore();
   setContent(document.body, html`<div id="login-root"></div><div id="modal-root"></div><div id="toast-root"></div>`);
   Object.assign(config, configDefaults);
   useMail();

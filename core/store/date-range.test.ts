@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { db } from './db';
 import { recordsBetween, recordsSince } from './date-range';
+import { resetStore } from '../test-support';
 
 beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
+  await resetStore();
 });
 
 const names = (records: Record<string, unknown>[]) => records.map((r) => String(r.invoiceNo)).sort();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { html, setContent } from '../html';
+
 import '../modal';
 import '../notices';
 import { isHashedPassword, verifyPassword } from '../passwords';
@@ -12,6 +12,7 @@ import { openUserModal, setPermissionsByRole } from './editor';
 import './index';
 import { renderUserRules, saveUserRules, selectRuleUser } from './rules-page';
 import { deleteUser, renderUsers } from './screen';
+import { mountPage, resetStore } from '../test-support';
 
 installDelegatedListeners();
 
@@ -30,10 +31,8 @@ async function seed(...users: Partial<User>[]): Promise<void> {
 }
 
 beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
-  setContent(document.body, html`<div id="content-area"></div><div id="modal-root"></div><div id="toast-root"></div>`);
+  await resetStore();
+  mountPage();
   appState.currentUser = { ...admin };
   appState.ruleSelectedUserId = undefined;
   sessionStorage.clear();

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { html, setContent } from '../../core/html';
+
 import { installDelegatedListeners, ops } from '../../core/registry';
 import { appState, type SessionUser } from '../../core/state';
 import { db } from '../../core/store/db';
 import './index';
+import { mountPage, pressSave, resetStore } from '../../core/test-support';
 
 const admin: SessionUser = { id: 1, name: 'Owner', username: 'admin', role: 'Admin', branch: 'Main', permissions: {} };
 installDelegatedListeners();
@@ -14,16 +15,9 @@ const listed = () => [...area().querySelectorAll('li')].map((li) => [...li.query
 const names = async () => (await db.categories.toArray()).map((c) => c.name);
 const addBox = () => document.getElementById('category-new-name') as HTMLInputElement;
 
-async function pressSave(): Promise<void> {
-  document.querySelector<HTMLButtonElement>('[data-modal-save]')!.click();
-  await vi.waitFor(() => expect(document.querySelector<HTMLButtonElement>('[data-modal-save]')?.disabled ?? false).toBe(false));
-}
-
 beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
-  setContent(document.body, html`<div id="content-area"></div><div id="modal-root"></div><div id="toast-root"></div>`);
+  await resetStore();
+  mountPage();
   appState.currentUser = { ...admin };
   appState.currentView = 'categories';
 });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { html, setContent } from '../../core/html';
+
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
+import { mountPage, resetStore } from '../../core/test-support';
 
 const sendSMS = vi.hoisted(() => vi.fn());
 vi.mock('../../core/sms', () => ({ sendSMS }));
@@ -30,10 +31,8 @@ async function save(): Promise<void> {
 }
 
 beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
-  setContent(document.body, html`<div id="content-area"></div><div id="modal-root"></div><div id="toast-root"></div>`);
+  await resetStore();
+  mountPage();
   appState.currentUser = { id: 7, name: 'Nimal', username: 'nimal', role: 'Cashier', branch: 'Main', permissions: {} };
   appState.storeSettings = { ...appState.storeSettings, name: 'Tillbay Mobile' };
   sendSMS.mockReset();

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCurrency } from '../../core/format';
-import { html, setContent } from '../../core/html';
+
 import { installDelegatedListeners, registerOps } from '../../core/registry';
 import { db } from '../../core/store/db';
 import type { Sale } from '../../core/store/types';
 import { printCustomerInvoice, viewCustomerHistory, viewCustomerInvoice } from './history';
 import './index';
+import { mountPage, resetStore } from '../../core/test-support';
 
 installDelegatedListeners();
 
@@ -14,10 +15,8 @@ const historyRows = () => [...document.querySelectorAll<HTMLElement>('[data-hist
 const sale = (fields: Partial<Sale>): Sale => ({ invoiceNo: 'INV-26-1000', date: new Date('2026-03-02T10:00:00+05:30'), type: 'Retail', total: 0, branch: 'Main', items: [], ...fields });
 
 beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
-  setContent(document.body, html`<div id="content-area"></div><div id="modal-root"></div><div id="toast-root"></div>`);
+  await resetStore();
+  mountPage();
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCurrency } from '../../core/format';
-import { html, setContent } from '../../core/html';
+
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { Sale } from '../../core/store/types';
+import { mountPage, resetStore } from '../../core/test-support';
 
 const sendSMS = vi.hoisted(() => vi.fn());
 vi.mock('../../core/sms', () => ({ sendSMS }));
@@ -19,10 +20,8 @@ async function customerOwing(balance: number | undefined, phone = '0771234567'):
 }
 
 beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
-  setContent(document.body, html`<div id="content-area"></div><div id="modal-root"></div><div id="toast-root"></div>`);
+  await resetStore();
+  mountPage();
   appState.currentUser = { id: 7, name: 'Nimal', username: 'nimal', role: 'Cashier', branch: 'Kandy', permissions: {} };
   appState.currentBranch = 'Kandy';
   appState.storeSettings = { ...appState.storeSettings, name: 'Tillbay Mobile' };

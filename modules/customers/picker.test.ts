@@ -6,6 +6,7 @@ import { installDelegatedListeners, ops, registerOps } from '../../core/registry
 import { appState, type PriceMode } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { Customer } from '../../core/store/types';
+import { resetStore } from '../../core/test-support';
 
 const sendSMS = vi.hoisted(() => vi.fn());
 vi.mock('../../core/sms', () => ({ sendSMS }));
@@ -65,9 +66,7 @@ beforeEach(async () => {
   renderPOS.mockClear();
   welcome.mockClear();
   welcome.mockImplementation(sendWelcomeSMS);
-  db.close();
-  await db.delete();
-  await db.open();
+  await resetStore();
 });
 afterEach(() => {
   ops.closeModal();

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCurrency } from '../../core/format';
-import { html, setContent } from '../../core/html';
+
 import { installDelegatedListeners } from '../../core/registry';
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { Customer } from '../../core/store/types';
+import { mountPage, resetStore } from '../../core/test-support';
 
 const exportToExcel = vi.hoisted(() => vi.fn());
 const exportToPDF = vi.hoisted(() => vi.fn());
@@ -25,10 +26,8 @@ function signIn(permissions: Record<string, boolean> = {}, role = 'Cashier'): vo
 }
 
 beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
-  setContent(document.body, html`<div id="content-area"></div><div id="modal-root"></div><div id="toast-root"></div>`);
+  await resetStore();
+  mountPage();
   signIn();
   exportToExcel.mockReset();
   exportToPDF.mockReset();

@@ -5,6 +5,7 @@ import { installDelegatedListeners, registerOp } from '../../core/registry';
 import { appState, type SessionUser } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { Employee } from './records';
+import { resetStore } from '../../core/test-support';
 
 const dialog = vi.hoisted(() => ({ title: '', onSave: null as null | (() => unknown), saveBtnText: '' as string | undefined }));
 const toasts = vi.hoisted(() => [] as { message: string; type?: string }[]);
@@ -39,9 +40,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
+  await resetStore();
   setContent(document.body, html`<div id="content-area"></div><div id="modal-root"></div>`);
   appState.currentUser = admin;
   toasts.length = 0;

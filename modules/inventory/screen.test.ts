@@ -8,6 +8,7 @@ import { db } from '../../core/store/db';
 import type { Product } from '../../core/store/types';
 import { ROW_PAGE } from './screen';
 import './index';
+import { mountPage, pressSave, resetStore } from '../../core/test-support';
 
 vi.mock('../../core/exports', () => ({ exportToExcel: vi.fn(async () => undefined), exportToPDF: vi.fn(async () => undefined) }));
 
@@ -40,19 +41,12 @@ function fill(id: string, value: string): void {
   (document.getElementById(id) as HTMLInputElement).value = value;
 }
 
-async function pressSave(): Promise<void> {
-  document.querySelector<HTMLButtonElement>('[data-modal-save]')!.click();
-  await vi.waitFor(() => expect(document.querySelector<HTMLButtonElement>('[data-modal-save]')?.disabled ?? false).toBe(false));
-}
-
 const dialogOpen = () => document.querySelector('[data-modal-state="open"]') !== null;
 const audits = () => db.auditLogs.toArray();
 
 beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
-  setContent(document.body, html`<div id="content-area"></div><div id="modal-root"></div><div id="toast-root"></div>`);
+  await resetStore();
+  mountPage();
   appState.currentUser = { ...admin };
   appState.currentBranch = 'Main';
   appState.currentView = 'inventory';

@@ -5,6 +5,7 @@ import { installDelegatedListeners, ops } from '../../core/registry';
 import { appState, type CartLine } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { Customer, Product } from '../../core/store/types';
+import { resetStore } from '../../core/test-support';
 
 const sendSMS = vi.hoisted(() => vi.fn());
 vi.mock('../../core/sms', () => ({ sendSMS }));
@@ -83,9 +84,7 @@ beforeEach(async () => {
   });
   resetPrintGuard();
   forgetProductCache();
-  db.close();
-  await db.delete();
-  await db.open();
+  await resetStore();
 });
 afterEach(async () => {
   ops.closeModal();

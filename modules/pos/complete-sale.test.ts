@@ -5,6 +5,7 @@ import { ops } from '../../core/registry';
 import { appState, type CartLine } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { Customer, Product, Sale } from '../../core/store/types';
+import { resetStore } from '../../core/test-support';
 
 const sendSMS = vi.hoisted(() => vi.fn());
 vi.mock('../../core/sms', () => ({ sendSMS }));
@@ -74,9 +75,7 @@ beforeEach(async () => {
   });
   resetPrintGuard();
   forgetProductCache();
-  db.close();
-  await db.delete();
-  await db.open();
+  await resetStore();
 });
 afterEach(async () => {
   // The selling screen's redraw after a sale reads the store: let it finish before the next case.

@@ -3,6 +3,7 @@ import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { Product } from '../../core/store/types';
 import { cachedProduct, forgetProductCache, loadProductCache } from './product-cache';
+import { resetStore } from '../../core/test-support';
 
 function p(name: string, fields: Partial<Product> = {}): Product {
   return { name, quantity: 5, branch: 'Main', barcode: name.toUpperCase(), ...fields };
@@ -17,9 +18,7 @@ async function expectCacheEqualsStore(): Promise<void> {
 
 beforeEach(async () => {
   forgetProductCache();
-  db.close();
-  await db.delete();
-  await db.open();
+  await resetStore();
   await db.products.bulkAdd([p('a'), p('b'), p('c')]);
   await loadProductCache();
 });

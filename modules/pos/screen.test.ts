@@ -9,6 +9,7 @@ import type { Customer, Product } from '../../core/store/types';
 import './index';
 import { forgetProductCache } from './product-cache';
 import { GRID_ROW_LIMIT, SEARCH_DELAY_MS } from './screen';
+import { resetStore } from '../../core/test-support';
 
 const ALL: PermissionFlag[] = ['allowDiscount', 'allowEditPrice', 'allowWholesale', 'allowReturns'];
 
@@ -76,9 +77,7 @@ beforeEach(async () => {
   Object.assign(appState, { cart: [], currentCustomer: null, posMode: 'Retail', orderDiscount: 0, selectedPrintSize: 'Thermal' });
   signIn();
   forgetProductCache();
-  db.close();
-  await db.delete();
-  await db.open();
+  await resetStore();
 });
 afterEach(() => {
   vi.restoreAllMocks();

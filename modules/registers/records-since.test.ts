@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../core/store/db';
 import { recordsSince } from './records-since';
+import { resetStore } from '../../core/test-support';
 
 beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
+  await resetStore();
 });
 
 describe('records since a moment, through the date index', () => {

@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCurrency } from '../../core/format';
-import { html, setContent } from '../../core/html';
+
 import { installDelegatedListeners, registerView } from '../../core/registry';
 import { appState, type SessionUser } from '../../core/state';
 import { db } from '../../core/store/db';
-import {
-  checkRegisterStatus,
-  handleOpeningBalance,
-  OPENING_LAYER_ID,
-  showCloseRegisterModal,
-  type CashRegister,
-} from './screen';
+import { checkRegisterStatus, handleOpeningBalance, OPENING_LAYER_ID, showCloseRegisterModal, type CashRegister } from './screen';
 import './index';
+import { mountPage, pressSave, resetStore } from '../../core/test-support';
 
 const cashier: SessionUser = { id: 7, name: 'Nimal', username: 'nimal', role: 'Cashier', branch: 'Main', permissions: {} };
 const drawDashboard = vi.fn();
@@ -26,16 +21,9 @@ function openingEntry(text: string): void {
   (document.getElementById('opening-balance-amount') as HTMLInputElement).value = text;
 }
 
-async function pressSave(): Promise<void> {
-  document.querySelector<HTMLButtonElement>('[data-modal-save]')!.click();
-  await vi.waitFor(() => expect(document.querySelector<HTMLButtonElement>('[data-modal-save]')?.disabled ?? false).toBe(false));
-}
-
 beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
-  setContent(document.body, html`<div id="content-area"></div><div id="modal-root"></div><div id="toast-root"></div>`);
+  await resetStore();
+  mountPage();
   appState.currentUser = { ...cashier };
   appState.currentBranch = 'Main';
   appState.currentView = 'pos';

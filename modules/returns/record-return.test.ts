@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../../core/store/db';
 import type { Sale, SaleLine } from '../../core/store/types';
 import { recordReturn, type ReturnRequest } from './record-return';
+import { resetStore } from '../../core/test-support';
 
 const line = (fields: Partial<SaleLine>): SaleLine => ({ name: 'LCD', qty: 1, price: 500, subtotal: 500, ...fields });
 const sale = (fields: Partial<Sale>): Sale => ({ invoiceNo: 'INV-26-1000', date: new Date(), type: 'Retail', total: 0, branch: 'Main', items: [], ...fields });
@@ -14,9 +15,7 @@ async function request(saleId: number, choices: ReturnRequest['choices'], fields
 const quantity = async (id: number) => (await db.products.get(id))!.quantity;
 
 beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
+  await resetStore();
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -3,14 +3,13 @@ import { db } from '../../core/store/db';
 import type { Sale } from '../../core/store/types';
 import { lookupKey } from './lookup-key';
 import { findSaleForReturn } from './return-lookup';
+import { resetStore } from '../../core/test-support';
 
 const sale = (fields: Partial<Sale>): Sale => ({ invoiceNo: '', date: new Date(), type: 'Retail', total: 0, branch: 'Main', items: [], ...fields });
 const find = async (text: string) => (await findSaleForReturn(lookupKey(text)))?.id;
 
 beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
+  await resetStore();
   const kamal = await db.customers.add({ id: 50, name: 'Kamal Perera' });
   await db.customers.add({ id: 51, name: 'Nimal' });
   await db.sales.bulkAdd([

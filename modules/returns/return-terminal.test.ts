@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCurrency } from '../../core/format';
-import { html, setContent } from '../../core/html';
+
 import '../../core/modal';
 import { installDelegatedListeners } from '../../core/registry';
 import { appState, type SessionUser } from '../../core/state';
@@ -8,6 +8,7 @@ import { db } from '../../core/store/db';
 import type { Sale, SaleLine } from '../../core/store/types';
 import { FOCUS_DELAY_MS, openReturnByInvoiceModal, processReturnSubmission, searchInvoiceForReturn } from './return-terminal';
 import './index';
+import { mountPage, resetStore } from '../../core/test-support';
 
 installDelegatedListeners();
 
@@ -31,10 +32,8 @@ async function lookUp(text: string): Promise<void> {
 }
 
 beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
-  setContent(document.body, html`<div id="content-area"></div><div id="modal-root"></div><div id="toast-root"></div>`);
+  await resetStore();
+  mountPage();
   appState.currentUser = { ...cashier };
   appState.currentBranch = 'Main';
   appState.currentView = 'pos';

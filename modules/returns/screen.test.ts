@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCurrency } from '../../core/format';
-import { html, setContent } from '../../core/html';
+
 import { installDelegatedListeners } from '../../core/registry';
 import { appState, type SessionUser } from '../../core/state';
 import { db } from '../../core/store/db';
 import { returnsPdfRows, returnsSheetRows } from './returns-exports';
 import { renderReturns } from './screen';
 import './index';
+import { mountPage, resetStore } from '../../core/test-support';
 
 installDelegatedListeners();
 
@@ -21,10 +22,8 @@ function setControl(id: string, value: string): void {
 }
 
 beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
-  setContent(document.body, html`<div id="content-area"></div><div id="modal-root"></div><div id="toast-root"></div>`);
+  await resetStore();
+  mountPage();
   appState.currentUser = { ...cashier };
   appState.currentView = 'returns';
   appState.returnsBranchFilter = 'All';

@@ -11,6 +11,7 @@ import { saveTrackingNumber, viewInvoiceDetails } from './invoice-view';
 import { printReceiptFromHistory } from './reprint';
 import { applyLocalSearch, renderSalesHistory } from './screen';
 import './index';
+import { mountPage, resetStore } from '../../core/test-support';
 
 const printReceipt = vi.fn();
 const openReturnByInvoiceModal = vi.fn();
@@ -58,10 +59,8 @@ function setControl(id: string, value: string): void {
 }
 
 beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
-  setContent(document.body, html`<div id="content-area"></div><div id="modal-root"></div><div id="toast-root"></div>`);
+  await resetStore();
+  mountPage();
   appState.currentUser = { ...cashier };
   appState.currentBranch = 'Main';
   appState.currentView = 'sales-history';
