@@ -1,6 +1,6 @@
 // The measured actions. Each `app` drives the real screen the way a user would and answers
 // milliseconds; each `floor` answers the raw store time the action cannot avoid.
-import { rawGetAll } from './floors.mjs';
+import { rawGetAll, rawSaleTransaction } from './floors.mjs';
 
 /**
  * Runs inside the page: fires one named trigger and waits until the named check holds, in
@@ -10,9 +10,12 @@ function timeUntil({ trigger, check, arg }) {
   const el = (id) => document.getElementById(id);
   const snapshot = () => {
     const rows = el('pos-product-rows') ?? el('inventory-rows');
-    return (el('inventory-row-count')?.textContent ?? '') + (rows ? rows.innerHTML.length + rows.firstElementChild?.textContent : '');
+    return (el('inventory-row-count')?.textContent ?? '') + (rows ? rows.childElementCount + (rows.textContent ?? '') : '');
   };
-  const cart = () => el('pos-cart-items')?.innerHTML ?? '';
+  const cart = () => el('pos-cart-items')?.textContent ?? '';
+  // Notices leave on their own timer: a new one is told apart by the element, not by a count.
+  const noticesBefore = new Set(document.querySelectorAll('#toast-root [data-toast-message]'));
+  const newNotice = (text) => [...document.querySelectorAll('#toast-root [data-toast-message]')].some((n) => !noticesBefore.has(n) && n.textContent === text);
   const before = snapshot();
   const cartBefore = cart();
   const triggers = {
@@ -22,6 +25,7 @@ function timeUntil({ trigger, check, arg }) {
       el('pos-scan').value = arg;
       el('pos-scan').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     },
+    save: () => document.querySelector('#modal-root [data-modal-save]').click(),
     type: () => {
       const box = el(arg.id);
       box.value = arg.text;
@@ -33,6 +37,7 @@ function timeUntil({ trigger, check, arg }) {
     invRows: () => (el('inventory-rows')?.children.length ?? 0) > 0,
     cartChanged: () => cart() !== cartBefore,
     changed: () => snapshot() !== before,
+    saleCompleted: () => newNotice('Sale Completed!'),
   };
   const done = checks[check];
   return new Promise((resolve, reject) => {
@@ -139,5 +144,49 @@ export const ACTIONS = [
       await download.path();
       return Date.now() - t0;
     },
+  },
+  {
+    name: 'complete a ten-line sale',
+    target: 'within 2x the raw sale transaction',
+    async prepare(page, { baseUrl }) {
+      // The ten sampled products (ids 1 to 10, at Main) get stock enough for every run.
+      await page.evaluate(
+        () =>
+          new Promise((resolve, reject) => {
+            const open = indexedDB.open('QuenloDB');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const tx = open.result.transaction('products', 'readwrite');
+              const store = tx.objectStore('products');
+              for (let id = 1; id <= 10; id++) {
+                const get = store.get(id);
+                get.onsuccess = () => store.put({ ...get.result, quantity: 1000 });
+              }
+              tx.oncomplete = () => {
+                open.result.close();
+                resolve();
+              };
+              tx.onerror = () => reject(tx.error);
+            };
+          }),
+      );
+      await freshPage(page, baseUrl);
+      // No print windows: headless Chromium's print and close of one can swallow the next scan.
+      await page.evaluate(() => {
+        window.open = () => null;
+      });
+      await page.evaluate(() => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'F1', bubbles: true })));
+      await page.waitForFunction(() => (document.getElementById('pos-product-rows')?.children.length ?? 0) > 0);
+    },
+    async app(page, { seeded }) {
+      for (const code of seeded.sampleBarcodes) await measure(page, 'scan', 'cartChanged', code);
+      await page.click('button:has-text("Pay Now")');
+      await page.fill('#checkout-cash', '100000000');
+      await measure(page, 'save', 'saleCompleted');
+      await page.waitForFunction(() => !document.querySelector('[data-cart-line]'));
+      // The store's share of the sale, as the page measures it around its transaction.
+      return page.evaluate(() => performance.getEntriesByName('tillbay:sale-store').at(-1).duration);
+    },
+    floor: (page) => page.evaluate(rawSaleTransaction),
   },
 ];

@@ -27,6 +27,7 @@ declare module '../../core/registry' {
 export const SALE_IN_PROGRESS = 'A sale is already being completed';
 export const WALK_IN_MUST_PAY = 'Walk-in customers must pay in full!';
 export const PRINT_FAILED = 'Sale saved; the receipt could not be printed';
+export const SALE_STORE_MEASURE = 'tillbay:sale-store';
 
 let saleInProgress = false;
 
@@ -101,6 +102,7 @@ export async function completeSale(
 
   saleInProgress = true;
   let stored;
+  const started = performance.now();
   try {
     stored = await storeSale({
       figures,
@@ -116,6 +118,8 @@ export async function completeSale(
     return;
   } finally {
     saleInProgress = false;
+    // The store's share of a sale, for the shop-scale benchmark.
+    performance.measure(SALE_STORE_MEASURE, { start: started });
   }
   if (!stored.ok) {
     showToast(stored.message, 'error');

@@ -48,15 +48,19 @@ export async function storeSale(request: SaleRequest): Promise<StoredSale> {
   return db.transaction('rw', [db.sales, db.products, db.customers], async () => {
     const date = new Date();
     const pickedId = picked && typeof picked.id === 'number' ? picked.id : null;
-    const stored = pickedId === null ? undefined : await db.customers.get(pickedId);
+    const ids = cart.map((line) => line.id).filter((id): id is number => typeof id === 'number');
+    // The reads, the number and the writes each go to the store together: a sale waits for two
+    // round trips, not a dozen. A sale refused below has used its number, as a failed one does.
+    const [stored, found, invoiceNo] = await Promise.all([
+      pickedId === null ? undefined : db.customers.get(pickedId),
+      db.products.bulkGet(ids),
+      drawFreeInvoiceNumber(usedInvoiceNumbers, date),
+    ]);
     if (picked && !stored && restsOnAccount(figures, picked)) return { ok: false as const, message: CUSTOMER_GONE };
 
     const now = stored ? { ...figures, prevBalance: toAmount(stored.balance) } : figures;
     const amounts = saleAmounts(now, picked ? { type: picked.type, points: stored ? stored.points : picked.points, balance: now.prevBalance } : null);
-    const invoiceNo = await drawFreeInvoiceNumber(usedInvoiceNumbers, date);
 
-    const ids = cart.map((line) => line.id).filter((id): id is number => typeof id === 'number');
-    const found = await db.products.bulkGet(ids);
     const changed = new Map<number, Product>();
     for (const product of found) if (product?.id !== undefined) changed.set(product.id, { ...product });
     for (const line of cart) {
@@ -70,12 +74,14 @@ export async function storeSale(request: SaleRequest): Promise<StoredSale> {
       now,
       amounts,
     );
-    sale.id = await db.sales.add(sale);
-    if (changed.size > 0) await db.products.bulkPut([...changed.values()]);
+    const writes: Promise<unknown>[] = [db.sales.add(sale)];
+    if (changed.size > 0) writes.push(db.products.bulkPut([...changed.values()]));
     if (stored) {
       const points = Math.max(0, toAmount(stored.points) - amounts.pointsRedeemed + amounts.pointsEarned);
-      await db.customers.put({ ...stored, balance: amounts.newBalance, points });
+      writes.push(db.customers.put({ ...stored, balance: amounts.newBalance, points }));
     }
+    const [saleId] = await Promise.all(writes);
+    sale.id = saleId as number;
     const lowStock: LowStockItem[] = [];
     for (const product of changed.values()) {
       const minStock = toAmount(product.minStock);
