@@ -1,6 +1,6 @@
 import { setContent, type SafeHtml } from './html';
 
-/** The print dialog starts this long after the document is written; images and fonts get no longer. */
+/** The print dialog starts this long after the document is written, at the earliest. */
 export const PRINT_DELAY_MS = 500;
 
 export interface PrintWindowOptions {

@@ -182,6 +182,16 @@ describe('completing a sale', () => {
     expect(notices()).toEqual([CUSTOMER_GONE]);
   });
 
+  it('a line whose product was deleted after it went into the cart is sold without touching any stock', async () => {
+    const [kept, gone] = await stock(product('Kept', { quantity: 6 }), product('Gone', { quantity: 1, minStock: 5 }));
+    appState.cart = [inCart(kept, 1), inCart(gone, 1)];
+    await db.products.delete(gone.id!);
+    await pay(1000, 1000);
+    expect((await sales())[0].items.map((line) => line.name)).toEqual(['Kept', 'Gone']);
+    expect(await quantities()).toEqual([5]);
+    expect(sendSMS).not.toHaveBeenCalled();
+  });
+
   it('never gives a number that a stored sale holds', async () => {
     const [item] = await stock(product('Cable'));
     await db.sales.add({ invoiceNo: `INV-${year}-1000`, date: new Date(), type: 'Retail', total: 10, branch: 'Main', items: [] } as Sale);
