@@ -16,7 +16,6 @@ import { deleteHeldSale, holdSale, retrieveHeldSale, viewHeldSales } from './hel
 import { generateInvoiceNumber } from './invoice-number';
 import { printReceipt } from './print-receipt';
 import { quickAddToCart, renderPOS, renderProductTable, searchPOS, setPosMode, updateSelectedPrintSize } from './screen';
-import { standInOps } from './stand-ins';
 
 registerView('pos', renderPOS);
 registerOps({ renderPOS, renderProductTable, searchPOS, quickAddToCart, setPosMode, updateSelectedPrintSize });
@@ -25,5 +24,4 @@ registerOps({ holdSale, viewHeldSales, retrieveHeldSale, deleteHeldSale });
 registerOps({ toggleCalculator, closeFloatingCalculator, calcAppend, calcClear, calcBackspace, calcResult, updateCalcUI });
 registerOps({ processCheckout, updateChangeDisplay, completeSale, printReceipt });
 registerOps({ generateInvoiceNumber: () => generateInvoiceNumber() });
-registerOps(standInOps);
 installCalculatorKeys();
