@@ -1,6 +1,6 @@
 // The measured actions. Each `app` drives the real screen the way a user would and answers
 // milliseconds; each `floor` answers the raw store time the action cannot avoid.
-import { rawGetAll, rawSaleTransaction } from './floors.mjs';
+import { rawGetAll, rawMonthOfSales, rawSaleTransaction } from './floors.mjs';
 
 /**
  * Runs inside the page: fires one named trigger and waits until the named check holds, in
@@ -35,6 +35,7 @@ function timeUntil({ trigger, check, arg }) {
   const checks = {
     posRows: () => (el('pos-product-rows')?.children.length ?? 0) > 0,
     invRows: () => (el('inventory-rows')?.children.length ?? 0) > 0,
+    viewRows: () => (el(`${arg}-rows`)?.children.length ?? 0) > 0,
     cartChanged: () => cart() !== cartBefore,
     changed: () => snapshot() !== before,
     saleCompleted: () => newNotice('Sale Completed!'),
@@ -66,7 +67,8 @@ function timeUntil({ trigger, check, arg }) {
 
 const measure = (page, trigger, check, arg) => page.evaluate(timeUntil, { trigger, check, arg });
 
-async function signInAsAdmin(page) {
+/** The seeded admin as the session user, as after a sign-in. */
+export async function signInAsAdmin(page) {
   await page.evaluate(() => {
     sessionStorage.setItem('pos_user', JSON.stringify({ id: 1, name: 'Bench Admin', username: 'admin', role: 'Admin', branch: 'Main', permissions: {} }));
   });
@@ -82,10 +84,6 @@ export const ACTIONS = [
   {
     name: 'selling screen, first open',
     target: 'within 1.5x raw read of products',
-    async prepare(page, { baseUrl }) {
-      await page.goto(baseUrl);
-      await signInAsAdmin(page);
-    },
     async app(page, { baseUrl }) {
       await freshPage(page, baseUrl);
       return measure(page, 'f1', 'posRows');
@@ -188,5 +186,34 @@ export const ACTIONS = [
       return page.evaluate(() => performance.getEntriesByName('tillbay:sale-store').at(-1).duration);
     },
     floor: (page) => page.evaluate(rawSaleTransaction),
+  },
+  {
+    name: 'selling screen, open again after a sale',
+    target: 'under 150 ms',
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
+      await page.waitForFunction(() => !document.getElementById('pos-product-rows'));
+      return measure(page, 'f1', 'posRows');
+    },
+  },
+  {
+    name: 'sales history, open (this month)',
+    target: 'one period through the date index',
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
+      await page.waitForFunction(() => !document.getElementById('sales-history-rows'));
+      return measure(page, 'menu', 'viewRows', 'sales-history');
+    },
+    floor: (page) => page.evaluate(rawMonthOfSales),
+  },
+  {
+    name: 'returns screen, open',
+    target: 'its table read',
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
+      await page.waitForFunction(() => !document.getElementById('returns-rows'));
+      return measure(page, 'menu', 'viewRows', 'returns');
+    },
+    floor: (page) => page.evaluate(rawGetAll, 'returns'),
   },
 ];

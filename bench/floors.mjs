@@ -46,3 +46,24 @@ export function rawSaleTransaction() {
     };
   });
 }
+
+/** This month's sales through the date index: the read the sales history cannot avoid. */
+export function rawMonthOfSales() {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('QuenloDB');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const idb = open.result;
+      const now = new Date();
+      const from = new Date(now.getFullYear(), now.getMonth(), 1);
+      const t0 = performance.now();
+      const req = idb.transaction('sales', 'readonly').objectStore('sales').index('date').getAll(IDBKeyRange.bound(from, now));
+      req.onsuccess = () => {
+        const ms = performance.now() - t0;
+        idb.close();
+        resolve(ms);
+      };
+      req.onerror = () => reject(req.error);
+    };
+  });
+}

@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { seedShop } from './seed.mjs';
-import { ACTIONS } from './actions.mjs';
+import { ACTIONS, signInAsAdmin } from './actions.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SCALE = { branches: 3, productsPerBranch: 20000, customers: 5000, sales: 200000, years: 3 };
@@ -40,10 +40,13 @@ async function main() {
     const t0 = Date.now();
     const seeded = await page.evaluate(seedShop, SCALE);
     const seedMs = Date.now() - t0;
+    await signInAsAdmin(page);
     console.log(`Seeded ${seeded.products} products, ${seeded.customers} customers, ${seeded.sales} sales in ${(seedMs / 1000).toFixed(1)} s`);
 
     const rows = [];
-    for (const action of ACTIONS) {
+    // BENCH_ONLY picks actions by a part of their name, to measure one again.
+    const only = process.env.BENCH_ONLY;
+    for (const action of ACTIONS.filter((a) => !only || a.name.includes(only))) {
       await action.prepare?.(page, { baseUrl, seeded });
       const app = [];
       const floor = [];
