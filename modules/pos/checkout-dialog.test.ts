@@ -116,6 +116,15 @@ describe('the "Complete Transaction" dialog', () => {
     expect(byId(CHECKOUT_IDS.sms)).toBeNull();
   });
 
+  it.each(['keyup', 'input'])('cash typed the moment the dialog opens (%s) already shows its change', async (event) => {
+    appState.cart = [line(await item())];
+    ops.processCheckout();
+    typeInto(CHECKOUT_IDS.cash, '1500', event);
+    expect(changeText()).toBe('LKR 500.00');
+    await wait(120);
+    expect(changeText()).toBe('LKR 500.00');
+  });
+
   it.each([
     ['600', '300', false],
     ['600', '400', true],

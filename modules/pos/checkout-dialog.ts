@@ -178,17 +178,22 @@ function recompute(): void {
   updateChangeDisplay(total);
 }
 
+/** The live figures follow every keystroke from the moment the dialog is drawn. */
 function wireLiveRecompute(): void {
-  const cash = byId<HTMLInputElement>(CHECKOUT_IDS.cash);
-  if (!open || !cash) return;
   for (const id of [CHECKOUT_IDS.cash, CHECKOUT_IDS.bank]) {
     const field = byId<HTMLInputElement>(id);
-    field?.addEventListener('keyup', recompute);
-    field?.addEventListener('change', recompute);
+    // Key release as the cashier types, input for pasted or filled values, change on leaving.
+    for (const type of ['keyup', 'input', 'change']) field?.addEventListener(type, recompute);
   }
   byId<HTMLInputElement>(CHECKOUT_IDS.redeem)?.addEventListener('change', recompute);
   byId<HTMLInputElement>(CHECKOUT_IDS.points)?.addEventListener('input', recompute);
-  updateChangeDisplay(open.summary.grandTotal);
+}
+
+/** Shows the opening figures and puts the cursor in the cash box, once the dialog has settled. */
+function focusCash(): void {
+  const cash = byId<HTMLInputElement>(CHECKOUT_IDS.cash);
+  if (!open || !cash) return;
+  recompute();
   // The hidden points box comes first in the dialog: the cash is what the cashier types.
   cash.focus();
 }
@@ -235,7 +240,8 @@ export function processCheckout(): void {
   const state = { summary, customer };
   showModal('Complete Transaction', checkoutContent(summary, customer, appState.selectedPrintSize), saveCheckout);
   open = state;
+  wireLiveRecompute();
   setTimeout(() => {
-    if (open === state) wireLiveRecompute();
+    if (open === state) focusCash();
   }, WIRE_DELAY_MS);
 }
