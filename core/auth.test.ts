@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkAuth, FIRST_ADMIN, handleLogin, initAuth, logout, SESSION_KEY, showLogin, switchLoginMode } from './auth';
+import { checkAuth, FIRST_ADMIN, handleLogin, initAuth, logout, showLogin, switchLoginMode } from './auth';
 import { config, configDefaults } from './config';
 import { html, setContent } from './html';
 import './notices';
 import { hashPassword, isHashedPassword, verifyPassword } from './passwords';
 import { installDelegatedListeners, registerOps } from './registry';
-import { appState } from './state';
+import { appState, SESSION_KEY } from './state';
 import { db } from './store/db';
 import type { User } from './store/types';
 import { resetStore } from './test-support';

@@ -5,7 +5,7 @@ import { hashPassword, isHashedPassword, verifyPassword } from './passwords';
 import { drawLoginCard, LOGIN_CARD_ID, showLoginMode, type LoginMode } from './login-card';
 import { matchesTemporaryPassword, redeemTemporaryPassword, type RecoveryFields } from './recovery';
 import { hasOp, ops, registerOps } from './registry';
-import { appState, type SessionUser } from './state';
+import { appState, SESSION_KEY, type SessionUser } from './state';
 import { readStoredJson } from './storage';
 import { db } from './store/db';
 import type { User } from './store/types';
@@ -21,7 +21,6 @@ declare module './registry' {
   }
 }
 
-export const SESSION_KEY = 'pos_user';
 export const MENU_DELAY_MS = 100;
 export const BOUNCE_MS = 500;
 

@@ -1,6 +1,6 @@
 import { html, setContent, type SafeHtml } from './html';
 import { hasOp, op, ops, registerOps } from './registry';
-import { appState } from './state';
+import { appState, SESSION_KEY } from './state';
 
 declare module './registry' {
   interface Ops {
@@ -72,7 +72,7 @@ export async function bootApplication(): Promise<void> {
   await ops.initAuth();
   ops.initShell();
   // The cloud sync engine runs only on the satellite pages; the desktop page does not carry it.
-  if (sessionStorage.getItem('pos_user')) ops.navigateTo(appState.currentView);
+  if (sessionStorage.getItem(SESSION_KEY)) ops.navigateTo(appState.currentView);
   if (appState.currentUser && hasOp('checkRegisterStatus')) void ops.checkRegisterStatus();
   installGlobalKeys();
   // Browser tests wait on this mark rather than on timing.

@@ -3,6 +3,9 @@ import { writeStoredJson } from './storage';
 import type { Customer, Product, User } from './store/types';
 import type { ViewId } from './views';
 
+/** Where the session user is kept in the per-session storage. */
+export const SESSION_KEY = 'pos_user';
+
 /** The signed-in user as kept for the session: never with a password. */
 export type SessionUser = Pick<User, 'id' | 'name' | 'username' | 'role' | 'branch' | 'permissions'>;
 

@@ -1,12 +1,11 @@
 import { Info, Save } from 'lucide';
 import { requireStrictAdmin } from '../admin-guard';
-import { SESSION_KEY } from '../auth';
 import { BUTTON_MAIN, CARD, contentArea, HEADING, INPUT, SWITCH_TRACK } from '../admin-ui';
 import { html, setContent, type SafeHtml } from '../html';
 import { icon } from '../icons';
 import { showToast } from '../notices';
 import { op } from '../registry';
-import { appState } from '../state';
+import { appState, SESSION_KEY } from '../state';
 import { db } from '../store/db';
 import type { User } from '../store/types';
 import { RULE_GROUPS, type RuleRow } from './flag-labels';
