@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { readRecords, seedRecords, signInAs } from './fixtures';
+import { readRecords, runControl, seedRecords, signInAs } from './fixtures';
 
 interface StoredSale {
   id: number;
@@ -28,22 +28,6 @@ async function openCustomersScreen(page: Page): Promise<void> {
   await page.locator('[data-menu-group="group-contacts"] > button').click();
   await page.locator('[data-view-link="customers"]').click();
   await page.getByRole('heading', { name: 'Customer Details' }).waitFor();
-}
-
-/** Runs an operation the way a control of the page would: the page exposes no globals. */
-async function runControl(page: Page, name: string, args: unknown[] = []): Promise<void> {
-  await page.evaluate(
-    ({ name, args }) => {
-      const button = document.createElement('button');
-      button.id = 'injected-control';
-      button.setAttribute('data-op', name);
-      button.setAttribute('data-args', JSON.stringify(args));
-      document.body.append(button);
-    },
-    { name, args },
-  );
-  await page.locator('#injected-control').dispatchEvent('click');
-  await page.evaluate(() => document.getElementById('injected-control')?.remove());
 }
 
 describe('a credit customer settles part of the account during a cashier shift', () => {

@@ -78,3 +78,59 @@ export async function signInAs(page: Page, user: TestUser, branch = user.branch 
   await page.reload();
   await waitForReady(page);
 }
+
+/** Runs an operation the way a control of the page would (the page exposes no globals), with any fields it reads. */
+export async function runControl(page: Page, name: string, args: unknown[] = [], inputs: Record<string, string> = {}): Promise<void> {
+  await page.evaluate(
+    ({ name, args, inputs }) => {
+      for (const [id, value] of Object.entries(inputs)) {
+        const input = document.createElement('input');
+        input.id = id;
+        input.value = value;
+        document.body.append(input);
+      }
+      const button = document.createElement('button');
+      button.id = 'injected-control';
+      button.setAttribute('data-op', name);
+      button.setAttribute('data-args', JSON.stringify(args));
+      document.body.append(button);
+    },
+    { name, args, inputs },
+  );
+  await page.locator('#injected-control').dispatchEvent('click');
+  await page.evaluate(() => document.getElementById('injected-control')?.remove());
+}
+
+export async function noticeShown(page: Page, text: string): Promise<void> {
+  await page.locator('#toast-root [data-toast-message]', { hasText: text }).first().waitFor();
+}
+
+/** Types into the login card in the given mode and presses "Login". */
+export async function signIn(page: Page, mode: 'Cashier' | 'Admin', username: string, password: string): Promise<void> {
+  await page.locator('#login-card').waitFor();
+  await page.click(`[data-login-tab="${mode}"]`);
+  await page.fill('#login-username', username);
+  await page.fill('#login-password', password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Waits until the login card has gone and the menu is drawn. */
+export async function signedIn(page: Page): Promise<void> {
+  await page.locator('#login-card').waitFor({ state: 'detached' });
+  await page.waitForSelector('#nav-menu [data-view-link]', { state: 'attached' });
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await Promise.all([page.waitForEvent('load'), page.click('[data-logout-link]')]);
+  await waitForReady(page);
+}
+
+/** Clicks a menu entry, opening its group first when the entry is folded away. */
+export async function openMenuEntry(page: Page, view: string): Promise<void> {
+  const link = page.locator(`#nav-menu [data-view-link="${view}"]`);
+  if (!(await link.isVisible())) {
+    const groupId = await link.evaluate((a) => a.closest<HTMLElement>('[data-menu-group]')!.dataset.menuGroup!);
+    await page.click(`[data-menu-group="${groupId}"] > button`);
+  }
+  await link.click();
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { readRecords, seedRecords, signInAs } from './fixtures';
+import { noticeShown, openMenuEntry, readRecords, runControl, seedRecords, signInAs } from './fixtures';
 
 interface StoredSale {
   id: number;
@@ -19,14 +19,6 @@ const money = (amount: number) => 'LKR ' + amount.toLocaleString('en-US', { mini
 const squeeze = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
 const dialog = (page: Page) => page.getByRole('dialog');
 
-async function noticeShown(page: Page, text: string): Promise<void> {
-  await page.locator('#toast-root [data-toast-message]', { hasText: text }).first().waitFor();
-}
-
-async function openMenuEntry(page: Page, view: string): Promise<void> {
-  await page.locator(`#nav-menu [data-view-link="${view}"]`).click();
-}
-
 async function scan(page: Page, code: string): Promise<void> {
   await page.locator('#pos-scan').fill(code);
   await page.locator('#pos-scan').press('Enter');
@@ -40,22 +32,6 @@ async function catchPrint(page: Page, click: () => Promise<void>): Promise<{ tit
   const text = squeeze(await win.evaluate(() => document.body.innerText));
   if (!win.isClosed()) await win.waitForEvent('close', { timeout: 5000 });
   return { title, text };
-}
-
-/** Runs an operation the way a control of the page would: the page exposes no globals. */
-async function runControl(page: Page, name: string, args: unknown[] = []): Promise<void> {
-  await page.evaluate(
-    ({ name, args }) => {
-      const button = document.createElement('button');
-      button.id = 'injected-control';
-      button.setAttribute('data-op', name);
-      button.setAttribute('data-args', JSON.stringify(args));
-      document.body.append(button);
-    },
-    { name, args },
-  );
-  await page.locator('#injected-control').dispatchEvent('click');
-  await page.evaluate(() => document.getElementById('injected-control')?.remove());
 }
 
 const cashier = {

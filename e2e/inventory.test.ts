@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { readRecords, seedRecords, signInAs } from './fixtures';
+import { readRecords, runControl, seedRecords, signInAs } from './fixtures';
 
 interface StoredProduct {
   id: number;
@@ -12,28 +12,6 @@ interface StoredProduct {
 }
 
 const s = browserPerTest();
-
-/** Runs an operation the way a control of the page would: the page exposes no globals. */
-async function runControl(page: Page, name: string, args: unknown[] = [], inputs: Record<string, string> = {}): Promise<void> {
-  await page.evaluate(
-    ({ name, args, inputs }) => {
-      for (const [id, value] of Object.entries(inputs)) {
-        const input = document.createElement('input');
-        input.id = id;
-        input.value = value;
-        document.body.append(input);
-      }
-      const button = document.createElement('button');
-      button.id = 'injected-control';
-      button.setAttribute('data-op', name);
-      button.setAttribute('data-args', JSON.stringify(args));
-      document.body.append(button);
-    },
-    { name, args, inputs },
-  );
-  await page.locator('#injected-control').dispatchEvent('click');
-  await page.evaluate(() => document.getElementById('injected-control')?.remove());
-}
 
 async function openStockList(page: Page): Promise<void> {
   await runControl(page, 'navigateTo', ['inventory']);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { readRecords, seedRecords, signInAs, waitForReady } from './fixtures';
+import { noticeShown, openMenuEntry, readRecords, seedRecords, signIn, signInAs, signOut, signedIn, waitForReady } from './fixtures';
 
 const ADMIN_PASSWORD = 'Shop-2025';
 
@@ -14,40 +14,8 @@ beforeEach(async () => {
   await waitForReady(s.page);
 });
 
-async function noticeShown(page: Page, text: string): Promise<void> {
-  await page.locator('#toast-root [data-toast-message]', { hasText: text }).first().waitFor();
-}
-
-/** Types into the login card in the given mode and presses "Login". */
-async function signIn(page: Page, mode: 'Cashier' | 'Admin', username: string, password: string): Promise<void> {
-  await page.locator('#login-card').waitFor();
-  await page.click(`[data-login-tab="${mode}"]`);
-  await page.fill('#login-username', username);
-  await page.fill('#login-password', password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
-
-async function signedIn(page: Page): Promise<void> {
-  await page.locator('#login-card').waitFor({ state: 'detached' });
-  await page.waitForSelector('#nav-menu [data-view-link]', { state: 'attached' });
-}
-
-async function openMenuEntry(page: Page, view: string): Promise<void> {
-  const link = page.locator(`#nav-menu [data-view-link="${view}"]`);
-  if (!(await link.isVisible())) {
-    const groupId = await link.evaluate((a) => a.closest<HTMLElement>('[data-menu-group]')!.dataset.menuGroup!);
-    await page.click(`[data-menu-group="${groupId}"] > button`);
-  }
-  await link.click();
-}
-
 async function menuEntries(page: Page): Promise<string[]> {
   return page.$$eval('#nav-menu [data-view-link]', (links) => links.map((a) => a.getAttribute('data-view-link')!));
-}
-
-async function signOut(page: Page): Promise<void> {
-  await Promise.all([page.waitForEvent('load'), page.click('[data-logout-link]')]);
-  await waitForReady(page);
 }
 
 describe('signing in, in Chromium', () => {

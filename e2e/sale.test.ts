@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { readRecords, seedRecords, waitForReady } from './fixtures';
+import { noticeShown, openMenuEntry, readRecords, seedRecords, signIn, signOut, signedIn } from './fixtures';
 
 interface StoredProduct {
   id: number;
@@ -23,34 +23,6 @@ const s = browserPerTest();
 
 const dialog = (page: Page) => page.getByRole('dialog');
 
-async function noticeShown(page: Page, text: string): Promise<void> {
-  await page.locator('#toast-root [data-toast-message]', { hasText: text }).first().waitFor();
-}
-
-async function signIn(page: Page, mode: 'Cashier' | 'Admin', username: string, password: string): Promise<void> {
-  await page.locator('#login-card').waitFor();
-  await page.click(`[data-login-tab="${mode}"]`);
-  await page.fill('#login-username', username);
-  await page.fill('#login-password', password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.locator('#login-card').waitFor({ state: 'detached' });
-  await page.waitForSelector('#nav-menu [data-view-link]', { state: 'attached' });
-}
-
-async function openMenuEntry(page: Page, view: string): Promise<void> {
-  const link = page.locator(`#nav-menu [data-view-link="${view}"]`);
-  if (!(await link.isVisible())) {
-    const groupId = await link.evaluate((a) => a.closest<HTMLElement>('[data-menu-group]')!.dataset.menuGroup!);
-    await page.click(`[data-menu-group="${groupId}"] > button`);
-  }
-  await link.click();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await Promise.all([page.waitForEvent('load'), page.click('[data-logout-link]')]);
-  await waitForReady(page);
-}
-
 async function scan(page: Page, code: string): Promise<void> {
   await page.locator('#pos-scan').fill(code);
   await page.locator('#pos-scan').press('Enter');
@@ -71,6 +43,7 @@ describe('the road of one sale, in Chromium', () => {
     const { page } = s;
     // The first sign-in on an empty store creates the admin with the initial password.
     await signIn(page, 'Admin', 'admin', 'admin123');
+    await signedIn(page);
     await noticeShown(page, 'Welcome, System Admin');
 
     await openMenuEntry(page, 'inventory');
@@ -96,6 +69,8 @@ describe('the road of one sale, in Chromium', () => {
     await seedRecords(page, 'customers', [{ name: 'Kamal Perera', phone: '0771234567', type: 'Retail', balance: 2000, branch: 'Main' }]);
 
     await signIn(page, 'Cashier', 'nimal', 'till-4321');
+
+    await signedIn(page);
     await page.keyboard.press('F1');
     await page.getByRole('heading', { name: 'Opening Cash Balance' }).waitFor();
     await page.fill('#opening-balance-amount', '5000');

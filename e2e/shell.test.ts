@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { signInAs, waitForReady, type TestUser } from './fixtures';
+import { runControl, signInAs, type TestUser, waitForReady } from './fixtures';
 
 const admin: TestUser = { id: 1, name: 'System Admin', username: 'admin', role: 'Admin', branch: 'Main', permissions: {} };
 const cashier: TestUser = { id: 2, name: 'Nimal Perera', username: 'nimal', role: 'Cashier', branch: 'Main', permissions: { allowSalesHistory: true } };
@@ -22,21 +22,6 @@ async function screenText(page: Page): Promise<string> {
     return area && area.children.length > 0 && only?.getAttribute('aria-label') !== 'Loading';
   });
   return (await page.textContent('#content-area')) ?? '';
-}
-
-/** Runs an operation the way a control of the page does, through its data-op attributes. */
-async function clickControl(page: Page, name: string, args: unknown[]): Promise<void> {
-  await page.evaluate(
-    ({ name, args }) => {
-      const button = document.createElement('button');
-      button.setAttribute('data-op', name);
-      button.setAttribute('data-args', JSON.stringify(args));
-      document.body.append(button);
-      button.click();
-      button.remove();
-    },
-    { name, args },
-  );
 }
 
 describe('the shell in Chromium', () => {
@@ -67,7 +52,7 @@ describe('the shell in Chromium', () => {
     expect(await s.page.textContent('#nav-menu')).not.toMatch(/Users & Security|Administration|Invoice Edit|Wholesale|Staff Salaries/i);
     expect(await s.page.textContent('#user-role')).toBe('Cashier • Main');
 
-    await clickControl(s.page, 'navigateTo', ['users']);
+    await runControl(s.page, 'navigateTo', ['users']);
     await expect.poll(() => s.page.textContent('#toast-root')).toMatch(/^Permission Denied/);
     expect(await s.page.getAttribute('#nav-menu [data-view-link="dashboard"]', 'aria-current')).toBe('page');
     expect(await s.page.locator('[data-placeholder-view="users"]').count()).toBe(0);
@@ -104,7 +89,7 @@ describe('the shell in Chromium', () => {
   it('a dialog shows its title as text, and Escape closes it', async () => {
     await signInAs(s.page, admin);
     await menuLinks(s.page);
-    await clickControl(s.page, 'showModal', ['Product not found: <b>123</b>', 'Nothing to save here']);
+    await runControl(s.page, 'showModal', ['Product not found: <b>123</b>', 'Nothing to save here']);
     const dialog = s.page.getByRole('dialog');
     await expect.poll(() => dialog.count()).toBe(1);
     expect(await s.page.textContent('#modal-title')).toBe('Product not found: <b>123</b>');
