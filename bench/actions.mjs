@@ -1,6 +1,6 @@
 // The measured actions. Each `app` drives the real screen the way a user would and answers
 // milliseconds; each `floor` answers the raw store time the action cannot avoid.
-import { rawGetAll, rawMonthOfSales, rawSaleTransaction } from './floors.mjs';
+import { rawRead, rawSaleTransaction } from './floors.mjs';
 
 /**
  * Runs inside the page: fires one named trigger and waits until the named check holds, in
@@ -67,17 +67,19 @@ function timeUntil({ trigger, check, arg }) {
 
 const measure = (page, trigger, check, arg) => page.evaluate(timeUntil, { trigger, check, arg });
 
-/** The seeded admin as the session user, as after a sign-in. */
-export async function signInAsAdmin(page) {
+/** The seeded admin as the session user, as after a sign-in, with the page started again. */
+export async function signInAsAdmin(page, baseUrl) {
   await page.evaluate(() => {
     sessionStorage.setItem('pos_user', JSON.stringify({ id: 1, name: 'Bench Admin', username: 'admin', role: 'Admin', branch: 'Main', permissions: {} }));
   });
+  await freshPage(page, baseUrl);
 }
 
 async function freshPage(page, baseUrl) {
   await page.goto(baseUrl);
   await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
   await page.waitForFunction(() => !document.querySelector('#content-area [role="status"]'), null, { timeout: 120000 });
+  await page.waitForFunction(() => document.querySelector('[data-view-link]'));
 }
 
 export const ACTIONS = [
@@ -88,7 +90,7 @@ export const ACTIONS = [
       await freshPage(page, baseUrl);
       return measure(page, 'f1', 'posRows');
     },
-    floor: (page) => page.evaluate(rawGetAll, 'products'),
+    floor: (page) => page.evaluate(rawRead, { table: 'products' }),
   },
   {
     name: 'selling screen, open again',
@@ -123,7 +125,7 @@ export const ACTIONS = [
       await page.waitForFunction(() => !document.getElementById('inventory-rows'));
       return measure(page, 'menu', 'invRows', 'inventory');
     },
-    floor: (page) => page.evaluate(rawGetAll, 'products'),
+    floor: (page) => page.evaluate(rawRead, { table: 'products' }),
   },
   {
     name: 'stock list, search key press',
@@ -204,7 +206,7 @@ export const ACTIONS = [
       await page.waitForFunction(() => !document.getElementById('sales-history-rows'));
       return measure(page, 'menu', 'viewRows', 'sales-history');
     },
-    floor: (page) => page.evaluate(rawMonthOfSales),
+    floor: (page) => page.evaluate(rawRead, { table: 'sales', monthToDate: true }),
   },
   {
     name: 'returns screen, open',
@@ -214,6 +216,6 @@ export const ACTIONS = [
       await page.waitForFunction(() => !document.getElementById('returns-rows'));
       return measure(page, 'menu', 'viewRows', 'returns');
     },
-    floor: (page) => page.evaluate(rawGetAll, 'returns'),
+    floor: (page) => page.evaluate(rawRead, { table: 'returns' }),
   },
 ];

@@ -1,14 +1,20 @@
 // The store work an action cannot avoid, measured on the same data as the app's own code path.
 // Each runs inside the page (passed to page.evaluate).
 
-export function rawGetAll(table) {
+/**
+ * One raw read: a whole table, or with `monthToDate` this month's records through the `date`
+ * index (the read the sales history cannot avoid).
+ */
+export function rawRead({ table, monthToDate = false }) {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open('QuenloDB');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const idb = open.result;
+      const now = new Date();
       const t0 = performance.now();
-      const req = idb.transaction(table, 'readonly').objectStore(table).getAll();
+      const store = idb.transaction(table, 'readonly').objectStore(table);
+      const req = monthToDate ? store.index('date').getAll(IDBKeyRange.bound(new Date(now.getFullYear(), now.getMonth(), 1), now)) : store.getAll();
       req.onsuccess = () => {
         const ms = performance.now() - t0;
         idb.close();
@@ -43,27 +49,6 @@ export function rawSaleTransaction() {
         resolve(ms);
       };
       tx.onerror = () => reject(tx.error);
-    };
-  });
-}
-
-/** This month's sales through the date index: the read the sales history cannot avoid. */
-export function rawMonthOfSales() {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('QuenloDB');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const idb = open.result;
-      const now = new Date();
-      const from = new Date(now.getFullYear(), now.getMonth(), 1);
-      const t0 = performance.now();
-      const req = idb.transaction('sales', 'readonly').objectStore('sales').index('date').getAll(IDBKeyRange.bound(from, now));
-      req.onsuccess = () => {
-        const ms = performance.now() - t0;
-        idb.close();
-        resolve(ms);
-      };
-      req.onerror = () => reject(req.error);
     };
   });
 }

@@ -40,7 +40,7 @@ async function main() {
     const t0 = Date.now();
     const seeded = await page.evaluate(seedShop, SCALE);
     const seedMs = Date.now() - t0;
-    await signInAsAdmin(page);
+    await signInAsAdmin(page, baseUrl);
     console.log(`Seeded ${seeded.products} products, ${seeded.customers} customers, ${seeded.sales} sales in ${(seedMs / 1000).toFixed(1)} s`);
 
     const rows = [];
