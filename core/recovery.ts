@@ -184,16 +184,11 @@ export async function sendRecoveryDetails(): Promise<void> {
     return;
   }
   showToast('Sending account details...', 'info');
-  const temporary = makeTemporaryPassword();
+  let temporary: string;
   try {
-    await sendMail({
-      admin_name: adminName(account),
-      admin_email: typed,
-      admin_username: account.username,
-      admin_password: temporary,
-      to_email: typed,
-      message: `Hello, You requested a recovery for your POS system. Username: ${account.username} | Password: ${temporary}`,
-    });
+    temporary = await mailTemporaryPassword(account, typed, (password) => ({
+      message: `Hello, You requested a recovery for your POS system. Username: ${account.username} | Password: ${password}`,
+    }));
   } catch (err) {
     console.error('Recovery e-mail failed:', failureText(err));
     showToast('Email failed. Check console.', 'error');
@@ -202,6 +197,23 @@ export async function sendRecoveryDetails(): Promise<void> {
   if (!(await keepTemporary(account, temporary))) return;
   showToast('Login details sent to your email!', 'success');
   closeModal();
+}
+
+/**
+ * Draws a temporary password and mails it to the address with the account's template
+ * parameters and the flow's own extras; answers the password, or throws what the service threw.
+ */
+async function mailTemporaryPassword(account: User, address: string, extras: (temporary: string) => Record<string, string>): Promise<string> {
+  const temporary = makeTemporaryPassword();
+  await sendMail({
+    admin_name: adminName(account),
+    admin_email: address,
+    admin_username: account.username,
+    admin_password: temporary,
+    to_email: address,
+    ...extras(temporary),
+  });
+  return temporary;
 }
 
 async function keepTemporary(account: User, temporary: string): Promise<boolean> {
@@ -232,16 +244,9 @@ async function recoverByUsername(username: string): Promise<void> {
     return;
   }
   showToast(`Sending email to ${maskEmail(address)}...`, 'info');
-  const temporary = makeTemporaryPassword();
+  let temporary: string;
   try {
-    await sendMail({
-      admin_name: adminName(account),
-      admin_email: address,
-      admin_username: account.username,
-      admin_password: temporary,
-      to_email: address,
-      password: temporary,
-    });
+    temporary = await mailTemporaryPassword(account, address, (password) => ({ password }));
   } catch (err) {
     showToast(`${failureText(err)}. Contact Developer.`, 'error');
     return;
