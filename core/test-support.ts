@@ -20,3 +20,10 @@ export async function pressSave(): Promise<void> {
   document.querySelector<HTMLButtonElement>('[data-modal-save]')!.click();
   await vi.waitFor(() => expect(document.querySelector<HTMLButtonElement>('[data-modal-save]')?.disabled ?? false).toBe(false));
 }
+
+/** Sets a filter control's value and fires its change, as choosing it by hand does. */
+export function setControl(id: string, value: string): void {
+  const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement;
+  el.value = value;
+  el.dispatchEvent(new Event('change', { bubbles: true }));
+}

@@ -6,7 +6,7 @@ import { installDelegatedListeners, ops, registerOps } from '../../core/registry
 import { appState, type PriceMode } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { Customer } from '../../core/store/types';
-import { resetStore } from '../../core/test-support';
+import { mountPage, resetStore } from '../../core/test-support';
 
 const sendSMS = vi.hoisted(() => vi.fn());
 vi.mock('../../core/sms', () => ({ sendSMS }));
@@ -50,12 +50,7 @@ function createAndSelect(): Promise<void> {
 }
 
 beforeEach(async () => {
-  document.body.replaceChildren();
-  for (const id of ['content-area', 'modal-root', 'toast-root']) {
-    const el = document.createElement('div');
-    el.id = id;
-    document.body.append(el);
-  }
+  mountPage();
   installDelegatedListeners(document);
   Object.assign(appState, { cart: [], currentCustomer: null, posMode: 'Retail', currentBranch: 'Main' });
   appState.storeSettings = { ...appState.storeSettings, name: 'Tillbay Mobile', smsApiKey: '' };

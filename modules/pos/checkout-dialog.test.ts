@@ -5,7 +5,7 @@ import { installDelegatedListeners, ops } from '../../core/registry';
 import { appState, type CartLine } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { Customer, Product } from '../../core/store/types';
-import { resetStore } from '../../core/test-support';
+import { mountPage, resetStore } from '../../core/test-support';
 
 const sendSMS = vi.hoisted(() => vi.fn());
 vi.mock('../../core/sms', () => ({ sendSMS }));
@@ -64,12 +64,7 @@ async function save(): Promise<void> {
 }
 
 beforeEach(async () => {
-  document.body.replaceChildren();
-  for (const id of ['content-area', 'modal-root', 'toast-root']) {
-    const el = document.createElement('div');
-    el.id = id;
-    document.body.append(el);
-  }
+  mountPage();
   installDelegatedListeners(document);
   localStorage.clear();
   Object.assign(appState, { cart: [], currentCustomer: null, posMode: 'Retail', orderDiscount: 0, selectedPrintSize: 'Thermal', currentView: 'pos', currentBranch: 'Main' });

@@ -5,7 +5,7 @@ import { ops } from '../../core/registry';
 import { appState, type CartLine } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { Customer, Product, Sale } from '../../core/store/types';
-import { resetStore } from '../../core/test-support';
+import { mountPage, resetStore } from '../../core/test-support';
 
 const sendSMS = vi.hoisted(() => vi.fn());
 vi.mock('../../core/sms', () => ({ sendSMS }));
@@ -55,12 +55,7 @@ const sales = () => db.sales.toArray();
 const quantities = async () => (await db.products.toArray()).map((p) => p.quantity);
 
 beforeEach(async () => {
-  document.body.replaceChildren();
-  for (const id of ['content-area', 'modal-root', 'toast-root']) {
-    const el = document.createElement('div');
-    el.id = id;
-    document.body.append(el);
-  }
+  mountPage();
   localStorage.clear();
   Object.assign(appState, { cart: [], currentCustomer: null, posMode: 'Retail', orderDiscount: 0, currentView: 'pos', currentBranch: 'Main' });
   appState.currentUser = { id: 3, name: 'Nimal', username: 'nimal', role: 'Cashier', branch: 'Main', permissions: {} };

@@ -9,7 +9,7 @@ import type { Customer, Product } from '../../core/store/types';
 import './index';
 import { forgetProductCache } from './product-cache';
 import { GRID_ROW_LIMIT, SEARCH_DELAY_MS } from './screen';
-import { resetStore } from '../../core/test-support';
+import { mountPage, resetStore } from '../../core/test-support';
 
 const ALL: PermissionFlag[] = ['allowDiscount', 'allowEditPrice', 'allowWholesale', 'allowReturns'];
 
@@ -67,12 +67,7 @@ async function openScreen(): Promise<void> {
 }
 
 beforeEach(async () => {
-  document.body.replaceChildren();
-  for (const id of ['content-area', 'modal-root', 'toast-root']) {
-    const el = document.createElement('div');
-    el.id = id;
-    document.body.append(el);
-  }
+  mountPage();
   installDelegatedListeners(document);
   Object.assign(appState, { cart: [], currentCustomer: null, posMode: 'Retail', orderDiscount: 0, selectedPrintSize: 'Thermal' });
   signIn();

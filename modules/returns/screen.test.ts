@@ -7,19 +7,13 @@ import { db } from '../../core/store/db';
 import { returnsPdfRows, returnsSheetRows } from './returns-exports';
 import { renderReturns } from './screen';
 import './index';
-import { mountPage, resetStore } from '../../core/test-support';
+import { mountPage, resetStore, setControl } from '../../core/test-support';
 
 installDelegatedListeners();
 
 const cashier: SessionUser = { id: 7, name: 'Nimal', username: 'nimal', role: 'Cashier', branch: 'Main', permissions: {} };
 const products = () => [...document.querySelectorAll('#returns-rows [data-return-id]')].map((row) => row.querySelectorAll('td')[2].textContent);
 const card = (title: string) => document.querySelector(`[data-summary-card="${title}"]`)!;
-
-function setControl(id: string, value: string): void {
-  const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement;
-  el.value = value;
-  el.dispatchEvent(new Event('change', { bubbles: true }));
-}
 
 beforeEach(async () => {
   await resetStore();

@@ -11,7 +11,7 @@ import { saveTrackingNumber, viewInvoiceDetails } from './invoice-view';
 import { printReceiptFromHistory } from './reprint';
 import { applyLocalSearch, renderSalesHistory } from './screen';
 import './index';
-import { mountPage, resetStore } from '../../core/test-support';
+import { mountPage, resetStore, setControl } from '../../core/test-support';
 
 const printReceipt = vi.fn();
 const openReturnByInvoiceModal = vi.fn();
@@ -51,12 +51,6 @@ const sale = (fields: Partial<Sale>): Sale => ({
   items: [],
   ...fields,
 });
-
-function setControl(id: string, value: string): void {
-  const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement;
-  el.value = value;
-  el.dispatchEvent(new Event('change', { bubbles: true }));
-}
 
 beforeEach(async () => {
   await resetStore();
