@@ -68,11 +68,21 @@ function readDiscountType(value: string | null): DiscountType {
   return value === 'percentage' ? 'percentage' : 'fixed';
 }
 
-function discountTypeChoice(id: string, selected: DiscountType): SafeHtml {
-  return html`<select id="${id}" class="${FIELD}">
-    <option value="fixed" ${selected === 'fixed' ? 'selected' : ''}>Fixed (Rs.)</option>
-    <option value="percentage" ${selected === 'percentage' ? 'selected' : ''}>Percentage (%)</option>
-  </select>`;
+/** The discount amount and its kind, side by side, as both discount dialogs ask for them. */
+function discountFields(amountId: string, typeId: string, amount: number, selected: DiscountType): SafeHtml {
+  return html`<div class="grid grid-cols-2 gap-3">
+    <div>
+      <label class="${LABEL}" for="${amountId}">Disc. Amount</label>
+      <input id="${amountId}" type="number" step="0.01" min="0" value="${amount}" class="${FIELD}" />
+    </div>
+    <div>
+      <label class="${LABEL}" for="${typeId}">Disc. Type</label>
+      <select id="${typeId}" class="${FIELD}">
+        <option value="fixed" ${selected === 'fixed' ? 'selected' : ''}>Fixed (Rs.)</option>
+        <option value="percentage" ${selected === 'percentage' ? 'selected' : ''}>Percentage (%)</option>
+      </select>
+    </div>
+  </div>`;
 }
 
 // ---- drawing the cart and the totals ----
@@ -208,16 +218,7 @@ export function addToCart(productId: number): void {
         </div>`
       : ''}
     ${hasPermission('allowDiscount')
-      ? html`<div class="grid grid-cols-2 gap-3">
-          <div>
-            <label class="${LABEL}" for="${DISC_FIELD_ID}">Disc. Amount</label>
-            <input id="${DISC_FIELD_ID}" type="number" step="0.01" min="0" value="0" class="${FIELD}" />
-          </div>
-          <div>
-            <label class="${LABEL}" for="${DISC_TYPE_ID}">Disc. Type</label>
-            ${discountTypeChoice(DISC_TYPE_ID, 'fixed')}
-          </div>
-        </div>`
+      ? discountFields(DISC_FIELD_ID, DISC_TYPE_ID, 0, 'fixed')
       : ''}
     ${bulkQty > 0
       ? html`<p class="rounded-lg border border-amber-200 bg-amber-50 px-3 py-2 text-sm font-medium text-amber-800 dark:border-amber-500/30 dark:bg-amber-500/10 dark:text-amber-300">Bulk Rule: Buy ${product.bulkQty} items for ${formatCurrency(product.bulkDiscount)} disc. each.</p>`
@@ -274,16 +275,7 @@ export function openItemDiscountModal(id: number): void {
       <h4 class="text-lg font-semibold text-slate-900 dark:text-white">${line.name}</h4>
       <p class="mt-1 text-sm text-slate-500 dark:text-slate-400">Base Price: <span class="font-semibold text-slate-700 dark:text-slate-200">${formatCurrency(line.price)}</span></p>
     </div>
-    <div class="grid grid-cols-2 gap-3">
-      <div>
-        <label class="${LABEL}" for="${ITEM_DISC_FIELD_ID}">Disc. Amount</label>
-        <input id="${ITEM_DISC_FIELD_ID}" type="number" step="0.01" min="0" value="${toAmount(line.itemDiscount)}" class="${FIELD}" />
-      </div>
-      <div>
-        <label class="${LABEL}" for="${ITEM_DISC_TYPE_ID}">Disc. Type</label>
-        ${discountTypeChoice(ITEM_DISC_TYPE_ID, readDiscountType(line.discountType))}
-      </div>
-    </div>
+    ${discountFields(ITEM_DISC_FIELD_ID, ITEM_DISC_TYPE_ID, toAmount(line.itemDiscount), readDiscountType(line.discountType))}
   </div>`;
   showModal('Adjust Item Discount', content, () => saveItemDiscount(id), 'Save');
 }
