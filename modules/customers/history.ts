@@ -6,7 +6,7 @@ import { icon } from '../../core/icons';
 import { showModal } from '../../core/modal';
 import { roundMoney, toAmount } from '../../core/money';
 import { showToast } from '../../core/notices';
-import { hasOp, op, ops } from '../../core/registry';
+import { op, ops } from '../../core/registry';
 import { db } from '../../core/store/db';
 import type { Customer, Sale } from '../../core/store/types';
 import { balanceState, historyBalanceText, pointsOf } from './customer-view';
@@ -96,10 +96,6 @@ export async function viewCustomerInvoice(saleId: number): Promise<void> {
     showToast('Error: Invoice not found in records', 'error');
     return;
   }
-  if (!hasOp('viewInvoiceDetails')) {
-    showToast('Invoice details cannot be opened on this till yet', 'error');
-    return;
-  }
   await ops.viewInvoiceDetails(sale.id!);
 }
 
@@ -108,10 +104,6 @@ export async function printCustomerInvoice(saleId: number): Promise<void> {
   const sale = await db.sales.get(saleId);
   if (!sale) {
     showToast('Error: Invoice not found', 'error');
-    return;
-  }
-  if (!hasOp('printReceiptFromHistory')) {
-    showToast('Reprinting is not available on this till yet', 'error');
     return;
   }
   await ops.printReceiptFromHistory(sale.id!);

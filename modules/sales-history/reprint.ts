@@ -1,6 +1,6 @@
 import { toAmount } from '../../core/money';
 import { showToast } from '../../core/notices';
-import { hasOp, ops } from '../../core/registry';
+import { ops } from '../../core/registry';
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
 import { amountPaid } from './amount-paid';
@@ -19,10 +19,6 @@ export async function printReceiptFromHistory(id: number): Promise<void> {
   const sale = await db.sales.get(id);
   if (!sale) {
     showToast('Sale not found', 'error');
-    return;
-  }
-  if (!hasOp('printReceipt')) {
-    showToast('Printing is not available on this till yet', 'error');
     return;
   }
   ops.printReceipt(sale, amountPaid(sale), toAmount(sale.change), appState.selectedPrintSize || 'Thermal');
