@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Sale } from '../../core/store/types';
-import { amountPaid } from './amount-paid';
+import { amountPaid } from '../../core/figures';
 import { invoiceFigures } from './invoice-figures';
 
 const sale = (fields: Partial<Sale>): Sale => ({ invoiceNo: 'INV-26-1000', date: new Date(), type: 'Retail', total: 0, branch: 'Main', items: [], ...fields });

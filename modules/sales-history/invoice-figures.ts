@@ -1,6 +1,6 @@
 import { roundMoney, toAmount, toCents } from '../../core/money';
 import type { Sale } from '../../core/store/types';
-import { amountPaid, isPosSale } from './amount-paid';
+import { amountPaid, isPosSale } from '../../core/figures';
 
 export type InvoiceLineKey =
   | 'subtotal'

@@ -3,7 +3,7 @@ import { showToast } from '../../core/notices';
 import { ops } from '../../core/registry';
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
-import { amountPaid } from './amount-paid';
+import { amountPaid } from '../../core/figures';
 
 declare module '../../core/registry' {
   interface Ops {

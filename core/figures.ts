@@ -1,5 +1,7 @@
-import { roundMoney, toAmount } from '../../core/money';
-import type { Sale } from '../../core/store/types';
+// How a sale counts, one rule for every screen that sums sales: history, commission, wholesale,
+// dashboards and analytics.
+import { roundMoney, toAmount } from './money';
+import type { Sale } from './store/types';
 
 /** POS sales carry the price mode as their type. */
 export function isPosSale(sale: Pick<Sale, 'type'>): boolean {
@@ -21,4 +23,17 @@ export function amountPaid(sale: Sale): number {
     if (tendered !== 0) return roundMoney(tendered);
   }
   return 0;
+}
+
+/**
+ * A sale's own amount. A POS sale's `total` carries the customer's earlier balance, which an
+ * earlier sale already counted, so its `subtotal` is what this sale sold; an account payment is
+ * money received against earlier sales and sold nothing.
+ */
+export function ownSaleAmount(sale: Sale): number {
+  if (sale.type === 'Payment') return 0;
+  if (isPosSale(sale)) {
+    return typeof sale.subtotal === 'number' ? toAmount(sale.subtotal) : toAmount(sale.total) - toAmount(sale.prevBalance);
+  }
+  return toAmount(sale.total);
 }
