@@ -1,4 +1,5 @@
 import { logAction } from '../../core/audit';
+import { readBranches, type Branch } from '../../core/branches';
 import { html, type SafeHtml } from '../../core/html';
 import { showModal } from '../../core/modal';
 import { showToast } from '../../core/notices';
@@ -56,7 +57,7 @@ interface FormData {
   product: Product | null;
   categories: string[];
   suppliers: AnyRecord[];
-  branches: AnyRecord[];
+  branches: Branch[];
 }
 
 function formMarkup({ product, categories, suppliers, branches }: FormData): SafeHtml {
@@ -134,7 +135,7 @@ function formMarkup({ product, categories, suppliers, branches }: FormData): Saf
 /** Opens the product form: without an id to add a product, with one to edit that record. */
 export async function openProductModal(id?: number): Promise<void> {
   if (!permitted('allowStockManagement')) return;
-  const [categories, suppliers, branches] = await Promise.all([ops.getCategoryNames(), db.suppliers.toArray(), db.branches.toArray()]);
+  const [categories, suppliers, branches] = await Promise.all([ops.getCategoryNames(), db.suppliers.toArray(), readBranches()]);
   let product: Product | null = null;
   if (id !== undefined && id !== null) {
     // Read as stored now: the list may have been drawn before a sale changed the record.
@@ -195,7 +196,7 @@ function readInputs(): ProductFormInput {
 async function distributionBoxes(): Promise<DistributionBox[]> {
   const inputs = [...document.querySelectorAll<HTMLInputElement>('[data-distribution-branch]')];
   if (inputs.length === 0) return [];
-  const names = new Map((await db.branches.toArray()).map((b) => [String(b.id), String(b.name ?? '')]));
+  const names = new Map((await readBranches()).map((b) => [String(b.id), String(b.name ?? '')]));
   return inputs.flatMap((input) => {
     const branch = names.get(input.dataset.distributionBranch ?? '');
     return branch ? [{ branch, text: input.value }] : [];
