@@ -1,6 +1,6 @@
-import { Pencil, Plus, Trash2 } from 'lucide';
+import { Plus } from 'lucide';
 import { requireStrictAdmin } from '../../core/admin-guard';
-import { BUTTON_MAIN, CARD, CELL, contentArea, fieldValue, HEAD_CELL, HEADING, ICON_BUTTON } from '../../core/admin-ui';
+import { BUTTON_MAIN, CARD, CELL, contentArea, fieldValue, HEAD_CELL, HEADING } from '../../core/admin-ui';
 import { branchesTable, readBranches, type Branch } from '../../core/branches';
 import { labeledInput } from '../../core/form-fields';
 import { html, setContent, type SafeHtml } from '../../core/html';
@@ -9,6 +9,7 @@ import { showModal } from '../../core/modal';
 import { navigateTo } from '../../core/navigation';
 import { showToast } from '../../core/notices';
 import { op } from '../../core/registry';
+import { editDeleteButtons } from '../../core/row-actions';
 import { updateRecord } from '../../core/store/update-record';
 
 declare module '../../core/registry' {
@@ -30,12 +31,7 @@ function branchRow(b: Branch): SafeHtml {
     <td class="${CELL} font-semibold text-slate-900 dark:text-slate-100">${b.name}</td>
     <td class="${CELL}">${orDash(b.location)}</td>
     <td class="${CELL} whitespace-nowrap">${orDash(b.phone)}</td>
-    <td class="${CELL}">
-      <div class="flex justify-end gap-1">
-        <button type="button" title="Edit" aria-label="Edit" class="${ICON_BUTTON} text-blue-600 hover:bg-blue-50 dark:text-blue-400 dark:hover:bg-blue-500/10" ${op('openAddBranchModal', id)}>${icon(Pencil, 'size-4')}</button>
-        <button type="button" title="Delete" aria-label="Delete" class="${ICON_BUTTON} text-red-600 hover:bg-red-50 dark:text-red-400 dark:hover:bg-red-500/10" ${op('deleteBranch', id)}>${icon(Trash2, 'size-4')}</button>
-      </div>
-    </td>
+    <td class="${CELL}">${editDeleteButtons(op('openAddBranchModal', id), op('deleteBranch', id))}</td>
   </tr>`;
 }
 

@@ -1,4 +1,5 @@
 import { FileSpreadsheet, FileText, Lightbulb, Plus, Search, Trash2 } from 'lucide';
+import { requirePermission } from '../../core/admin-guard';
 import { auditEntry } from '../../core/audit';
 import { BUTTON_DANGER, BUTTON_GREEN, BUTTON_MAIN, CARD, CELL, contentArea, fieldValue, HEAD_CELL, HEADING, INPUT, LABEL } from '../../core/admin-ui';
 import { readBranches } from '../../core/branches';
@@ -11,7 +12,7 @@ import { icon } from '../../core/icons';
 import { showModal } from '../../core/modal';
 import { showToast } from '../../core/notices';
 import { currentMonthTexts, periodBounds, type PeriodTexts } from '../../core/period';
-import { hasPermission, isLooseAdmin, type PermissionFlag } from '../../core/permissions';
+import { hasPermission, isLooseAdmin } from '../../core/permissions';
 import { op } from '../../core/registry';
 import { appState } from '../../core/state';
 import { recordsBetween } from '../../core/store/date-range';
@@ -47,18 +48,6 @@ const FIELD = {
   rows: 'expenses-rows',
   note: 'expenses-note',
 } as const;
-
-const DENIED: Partial<Record<PermissionFlag, string>> = {
-  allowExpenses: 'Permission Denied: You cannot add expenses',
-  allowExcelExport: 'Permission Denied: You cannot export Excel sheets',
-  allowPdfExport: 'Permission Denied: You cannot export PDF reports',
-};
-
-function permitted(flag: PermissionFlag): boolean {
-  if (hasPermission(flag)) return true;
-  showToast(DENIED[flag] ?? 'Permission Denied', 'error');
-  return false;
-}
 
 /** The period's expenses in the user's branch scope, newest first: the search filters these. */
 let listed: Expense[] = [];
@@ -251,7 +240,7 @@ async function redrawIfShown(): Promise<void> {
 }
 
 export function openAddExpenseModal(): void {
-  if (!permitted('allowExpenses')) return;
+  if (!requirePermission('allowExpenses')) return;
   showModal(
     'Add New Expense',
     html`<div class="space-y-4">
@@ -270,7 +259,7 @@ export function openAddExpenseModal(): void {
  * booked to the session branch by the session user.
  */
 export async function saveExpense(): Promise<void> {
-  if (!permitted('allowExpenses')) return;
+  if (!requirePermission('allowExpenses')) return;
   const reading = readExpenseForm({
     title: fieldValue('expense-title'),
     amount: fieldValue('expense-amount'),
@@ -319,11 +308,11 @@ function exportable(): Promise<Expense[]> {
 }
 
 export async function exportExpensesExcel(): Promise<void> {
-  if (!permitted('allowExcelExport')) return;
+  if (!requirePermission('allowExcelExport')) return;
   await exportToExcel(expenseSheetRows(await exportable()), EXPORT_FILE);
 }
 
 export async function exportExpensesPDF(): Promise<void> {
-  if (!permitted('allowPdfExport')) return;
+  if (!requirePermission('allowPdfExport')) return;
   await exportToPDF(PDF_HEADERS, expensePdfRows(await exportable()), PDF_TITLE, EXPORT_FILE);
 }

@@ -9,7 +9,7 @@ import { db } from '../../core/store/db';
 import type { AnyRecord, Product } from '../../core/store/types';
 import { newProductRecords, PRODUCT_TYPES, readProductForm, type DistributionBox, type ProductFormInput } from './product-form';
 import { renderInventory } from './screen';
-import { permitted } from './stock-access';
+import { requirePermission } from '../../core/admin-guard';
 
 declare module '../../core/registry' {
   interface Ops {
@@ -134,7 +134,7 @@ function formMarkup({ product, categories, suppliers, branches }: FormData): Saf
 
 /** Opens the product form: without an id to add a product, with one to edit that record. */
 export async function openProductModal(id?: number): Promise<void> {
-  if (!permitted('allowStockManagement')) return;
+  if (!requirePermission('allowStockManagement')) return;
   const [categories, suppliers, branches] = await Promise.all([ops.getCategoryNames(), db.suppliers.toArray(), readBranches()]);
   let product: Product | null = null;
   if (id !== undefined && id !== null) {
@@ -209,7 +209,7 @@ async function distributionBoxes(): Promise<DistributionBox[]> {
  * shows its notice and stores nothing; a store failure rejects, so the dialog keeps what was typed.
  */
 export async function saveProduct(id?: number): Promise<void> {
-  if (!permitted('allowStockManagement')) return;
+  if (!requirePermission('allowStockManagement')) return;
   const reading = readProductForm(readInputs());
   if (!reading.ok) {
     showToast(reading.error, 'error');

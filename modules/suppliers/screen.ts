@@ -1,6 +1,7 @@
-import { FileSpreadsheet, FileText, Pencil, Plus, Trash2 } from 'lucide';
+import { FileSpreadsheet, FileText, Plus } from 'lucide';
 import { canOpenView } from '../../core/access';
-import { BUTTON_DANGER, BUTTON_GREEN, BUTTON_MAIN, CARD, CELL, contentArea, fieldValue, HEAD_CELL, HEADING, ICON_BUTTON } from '../../core/admin-ui';
+import { requirePermission } from '../../core/admin-guard';
+import { BUTTON_DANGER, BUTTON_GREEN, BUTTON_MAIN, CARD, CELL, contentArea, fieldValue, HEAD_CELL, HEADING } from '../../core/admin-ui';
 import { exportToExcel, exportToPDF } from '../../core/exports';
 import { labeledInput } from '../../core/form-fields';
 import { html, setContent, type SafeHtml } from '../../core/html';
@@ -9,6 +10,7 @@ import { showModal } from '../../core/modal';
 import { showToast } from '../../core/notices';
 import { hasPermission, type PermissionFlag } from '../../core/permissions';
 import { op } from '../../core/registry';
+import { editDeleteButtons } from '../../core/row-actions';
 import { updateRecord } from '../../core/store/update-record';
 import {
   EXCEL_FILE,
@@ -35,12 +37,6 @@ declare module '../../core/registry' {
   }
 }
 
-const DENIED: Partial<Record<PermissionFlag, string>> & { screen: string } = {
-  screen: 'Permission Denied: Suppliers are managed by administrators',
-  allowGrnManagement: 'Permission Denied: You cannot add suppliers',
-  allowExcelExport: 'Permission Denied: You cannot export Excel sheets',
-  allowPdfExport: 'Permission Denied: You cannot export PDF reports',
-};
 
 /**
  * Operations are reachable by name, so each tests who may use the screen, and the flag of its
@@ -48,14 +44,10 @@ const DENIED: Partial<Record<PermissionFlag, string>> & { screen: string } = {
  */
 function allowed(flag?: PermissionFlag): boolean {
   if (!canOpenView('suppliers')) {
-    showToast(DENIED.screen, 'error');
+    showToast('Permission Denied: Suppliers are managed by administrators', 'error');
     return false;
   }
-  if (flag && !hasPermission(flag)) {
-    showToast(DENIED[flag] ?? 'Permission Denied', 'error');
-    return false;
-  }
-  return true;
+  return flag === undefined || requirePermission(flag);
 }
 
 function supplierRow(s: Supplier): SafeHtml {
@@ -65,12 +57,7 @@ function supplierRow(s: Supplier): SafeHtml {
     <td class="${CELL}">${orDash(s.contactPerson)}</td>
     <td class="${CELL} whitespace-nowrap">${orDash(s.phone)}</td>
     <td class="${CELL}">${orDash(s.address)}</td>
-    <td class="${CELL}">
-      <div class="flex justify-end gap-1">
-        <button type="button" title="Edit" aria-label="Edit" class="${ICON_BUTTON} text-blue-600 hover:bg-blue-50 dark:text-blue-400 dark:hover:bg-blue-500/10" ${op('openSupplierModal', id)}>${icon(Pencil, 'size-4')}</button>
-        <button type="button" title="Delete" aria-label="Delete" class="${ICON_BUTTON} text-red-600 hover:bg-red-50 dark:text-red-400 dark:hover:bg-red-500/10" ${op('deleteSupplier', id)}>${icon(Trash2, 'size-4')}</button>
-      </div>
-    </td>
+    <td class="${CELL}">${editDeleteButtons(op('openSupplierModal', id), op('deleteSupplier', id))}</td>
   </tr>`;
 }
 
