@@ -209,6 +209,16 @@ export const ACTIONS = [
     floor: (page) => page.evaluate(rawRead, { table: 'sales', monthToDate: true }),
   },
   {
+    name: 'expense tracker, open (this month)',
+    target: 'one period through the date index',
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
+      await page.waitForFunction(() => !document.getElementById('expenses-rows'));
+      return measure(page, 'menu', 'viewRows', 'expenses');
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'expenses', monthToDate: true }),
+  },
+  {
     name: 'returns screen, open',
     target: 'its table read',
     async app(page) {

@@ -10,7 +10,7 @@ import { seedShop } from './seed.mjs';
 import { ACTIONS, signInAsAdmin } from './actions.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const SCALE = { branches: 3, productsPerBranch: 20000, customers: 5000, sales: 200000, years: 3 };
+const SCALE = { branches: 3, productsPerBranch: 20000, customers: 5000, sales: 200000, expenses: 20000, years: 3 };
 
 function stats(samples) {
   const sorted = [...samples].sort((a, b) => a - b);

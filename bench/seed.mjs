@@ -1,6 +1,6 @@
 // Fills the page's own store with a shop at scale, through raw IndexedDB in the page.
 // Runs inside the browser (passed to page.evaluate), so it must be self-contained.
-export function seedShop({ branches, productsPerBranch, customers, sales, years }) {
+export function seedShop({ branches, productsPerBranch, customers, sales, expenses = 0, years }) {
   const brands = ['Samsung', 'Apple', 'Xiaomi', 'Huawei', 'Oppo', 'Vivo', 'Nokia', 'Realme'];
   const kinds = ['Charger', 'Tempered Glass', 'Back Cover', 'Battery', 'Display', 'Earphones', 'Cable', 'Power Bank', 'Phone'];
   const categories = ['Mobile Phones', 'Parts', 'Accessories'];
@@ -96,6 +96,22 @@ export function seedShop({ branches, productsPerBranch, customers, sales, years 
     });
   }
 
+  const expenseCategories = ['Rent', 'Electricity', 'Water', 'Internet', 'Salaries', 'Supplies', 'Marketing', 'Repair Tools', 'Other'];
+  const expenseRecords = [];
+  for (let i = 1; i <= expenses; i++) {
+    const category = pick(expenseCategories);
+    expenseRecords.push({
+      id: i,
+      title: `${category} ${i}`,
+      amount: Math.round(500 + rand() * 50000),
+      category,
+      remarks: i % 4 === 0 ? `Bill No: ${i}` : '',
+      date: new Date(start + (span * i) / expenses),
+      branch: pick(branchNames),
+      userId: 1,
+    });
+  }
+
   const putAll = (idb, table, records) =>
     new Promise((resolve, reject) => {
       const tx = idb.transaction(table, 'readwrite');
@@ -117,6 +133,7 @@ export function seedShop({ branches, productsPerBranch, customers, sales, years 
         for (let i = 0; i < products.length; i += 20000) await putAll(idb, 'products', products.slice(i, i + 20000));
         await putAll(idb, 'customers', customerRecords);
         for (let i = 0; i < saleRecords.length; i += 20000) await putAll(idb, 'sales', saleRecords.slice(i, i + 20000));
+        await putAll(idb, 'expenses', expenseRecords);
         idb.close();
         resolve({ products: products.length, customers: customerRecords.length, sales: saleRecords.length, sampleBarcodes: products.slice(0, 10).map((p) => p.barcode) });
       } catch (err) {

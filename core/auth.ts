@@ -1,4 +1,5 @@
 import { logAction } from './audit';
+import { branchNames } from './branches';
 import { config } from './config';
 import { showToast } from './notices';
 import { hashPassword, isHashedPassword, verifyPassword } from './passwords';
@@ -82,9 +83,7 @@ export async function initAuth(): Promise<void> {
 
 /** Draws the login card over the page, in Cashier mode, with the branches to choose from. */
 export async function showLogin(): Promise<void> {
-  const branches = await db.branches.toArray();
-  const names = branches.map((b) => b.name).filter((name): name is string => typeof name === 'string' && name !== '');
-  drawLoginCard(names);
+  drawLoginCard(await branchNames());
   switchLoginMode('Cashier');
 }
 

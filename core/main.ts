@@ -27,6 +27,9 @@ import '../modules/employees/index';
 import '../modules/pos/index';
 import '../modules/sales-history/index';
 import '../modules/returns/index';
+import '../modules/suppliers/index';
+import '../modules/branches/index';
+import '../modules/expenses/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();
