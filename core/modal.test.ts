@@ -238,6 +238,21 @@ describe('the Enter key and the focus, 100 ms after drawing', () => {
     expect(action).not.toHaveBeenCalled();
   });
 
+  it('a field that handles Enter itself never presses save, and keeps its own Enter', () => {
+    const action = vi.fn();
+    const own = vi.fn();
+    showModal('Scan', html`<input id="scan" data-own-enter /><input id="ref" />`, action);
+    document.getElementById('scan')!.addEventListener('keydown', own);
+    vi.advanceTimersByTime(100);
+    const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    document.getElementById('scan')!.dispatchEvent(event);
+    expect(own).toHaveBeenCalledTimes(1);
+    expect(event.defaultPrevented).toBe(false);
+    expect(action).not.toHaveBeenCalled();
+    pressEnter(document.getElementById('ref')!);
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
   it('in a read-only dialog Enter does nothing', () => {
     const action = vi.fn();
     showModal('Find', html`<input id="search" />`, action, undefined, true);

@@ -93,11 +93,17 @@ async function pressSave(dialog: OpenDialog, action: SaveAction, label: string):
   if (open === dialog) fadeOut(dialog);
 }
 
+/**
+ * Marks a field that handles Enter itself: a scan field, where a barcode scanner ends every
+ * code with Enter, which must never press the dialog's save button.
+ */
+export const OWN_ENTER = 'data-own-enter';
+
 /** Enter in the dialog's fields presses its save button; the first text field gets the focus. */
 function wireFields(dialog: OpenDialog): void {
   if (open !== dialog || !dialog.backdrop.isConnected) return;
   const body = dialog.panel.querySelector('[data-modal-body]')!;
-  for (const field of body.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select')) {
+  for (const field of body.querySelectorAll<HTMLInputElement | HTMLSelectElement>(`input:not([${OWN_ENTER}]), select:not([${OWN_ENTER}])`)) {
     field.addEventListener('keydown', (event: Event) => {
       if ((event as KeyboardEvent).key !== 'Enter') return;
       event.preventDefault();
