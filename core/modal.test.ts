@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from './html';
-import { closeModal, isModalOpen, showModal, type ModalSize } from './modal';
+import { closeModal, isModalOpen, KEEP_DIALOG_OPEN, showModal, type ModalSize } from './modal';
 import { hasOp } from './registry';
 
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('#modal-root [role="dialog"]')];
@@ -134,6 +134,17 @@ describe('the save button', () => {
     saveButton().click();
     await vi.advanceTimersByTimeAsync(300);
     expect(dialogs()).toHaveLength(0);
+  });
+
+  it('an action that answers KEEP_DIALOG_OPEN keeps the dialog and what was typed, ready again', async () => {
+    showModal('Edit', form, () => KEEP_DIALOG_OPEN, 'Update');
+    (document.getElementById('f-name') as HTMLInputElement).value = 'Galaxy A15';
+    saveButton().click();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialogs()).toHaveLength(1);
+    expect((document.getElementById('f-name') as HTMLInputElement).value).toBe('Galaxy A15');
+    expect(saveButton().disabled).toBe(false);
+    expect(saveButton().textContent).toBe('Update');
   });
 
   it.each([

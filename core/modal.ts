@@ -4,6 +4,9 @@ import { html, setContent } from './html';
 import { icon } from './icons';
 import { registerOps } from './registry';
 
+/** What a save action answers to refuse and keep the dialog open with everything typed. */
+export const KEEP_DIALOG_OPEN = Symbol('keep the dialog open');
+
 export type ModalSize = 'lg' | '2xl' | '3xl' | '4xl' | '6xl';
 export type SaveAction = () => unknown;
 
@@ -76,16 +79,22 @@ function setBusy(dialog: OpenDialog, busy: boolean, label: string): void {
 /**
  * The save button's press: ignored while disabled; otherwise runs the action once. A normal
  * completion closes this dialog unless another has taken its place; a failure keeps it open
- * with everything typed.
+ * with everything typed, and so does an action that answers KEEP_DIALOG_OPEN (a refusal that
+ * would otherwise throw away a long entry).
  */
 async function pressSave(dialog: OpenDialog, action: SaveAction, label: string): Promise<void> {
   const button = dialog.saveButton;
   if (!button || button.disabled) return;
   setBusy(dialog, true, label);
+  let outcome: unknown;
   try {
-    await action();
+    outcome = await action();
   } catch (err) {
     console.error('Dialog save failed:', err);
+    setBusy(dialog, false, label);
+    return;
+  }
+  if (outcome === KEEP_DIALOG_OPEN) {
     setBusy(dialog, false, label);
     return;
   }
