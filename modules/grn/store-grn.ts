@@ -1,8 +1,12 @@
+import type { Table } from 'dexie';
 import { toAmount } from '../../core/money';
 import { db } from '../../core/store/db';
-import type { GrnLine } from './grn-lines';
-import { noteTotal } from './grn-lines';
+import { noteTotal, type GrnLine } from './grn-lines';
 import type { GrnItem, GrnNote } from './grn-records';
+
+/** The two tables with the records this module keeps in them. */
+export const grnNotes = db.grn as unknown as Table<GrnNote, number>;
+export const grnLines = db.grnItems as unknown as Table<GrnItem, number>;
 
 export interface NoteEntry {
   supplierId: number;
@@ -20,7 +24,7 @@ export interface NoteEntry {
  * deleted since it was picked keeps its line and is otherwise left alone. Answers the note's id.
  */
 export async function storeGRN(entry: NoteEntry): Promise<number> {
-  return db.transaction('rw', [db.grn, db.grnItems, db.products], async () => {
+  return db.transaction('rw', [grnNotes, grnLines, db.products], async () => {
     const note: GrnNote = {
       date: entry.date,
       supplierId: entry.supplierId,
@@ -28,7 +32,7 @@ export async function storeGRN(entry: NoteEntry): Promise<number> {
       total: noteTotal(entry.lines),
       branch: entry.branch,
     };
-    const grnId = await db.grn.add(note);
+    const grnId = await grnNotes.add(note);
     for (const line of entry.lines) {
       const item: GrnItem = {
         grnId,
@@ -40,7 +44,7 @@ export async function storeGRN(entry: NoteEntry): Promise<number> {
         retailPrice: line.retailPrice,
         subtotal: line.subtotal,
       };
-      await db.grnItems.add(item);
+      await grnLines.add(item);
       const product = await db.products.get(line.id);
       if (!product) continue;
       await db.products.update(line.id, {
@@ -59,8 +63,8 @@ export async function storeGRN(entry: NoteEntry): Promise<number> {
  * a purchase record is removed, not undone.
  */
 export async function deleteNote(id: number): Promise<void> {
-  await db.transaction('rw', [db.grn, db.grnItems], async () => {
-    await db.grn.delete(id);
-    await db.grnItems.where('grnId').equals(id).delete();
+  await db.transaction('rw', [grnNotes, grnLines], async () => {
+    await grnNotes.delete(id);
+    await grnLines.where('grnId').equals(id).delete();
   });
 }
