@@ -136,26 +136,17 @@ describe('the save button', () => {
     expect(dialogs()).toHaveLength(0);
   });
 
-  it('an action that answers KEEP_DIALOG_OPEN keeps the dialog and what was typed, ready again', async () => {
-    showModal('Edit', form, () => KEEP_DIALOG_OPEN, 'Update');
-    (document.getElementById('f-name') as HTMLInputElement).value = 'Galaxy A15';
-    saveButton().click();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(dialogs()).toHaveLength(1);
-    expect((document.getElementById('f-name') as HTMLInputElement).value).toBe('Galaxy A15');
-    expect(saveButton().disabled).toBe(false);
-    expect(saveButton().textContent).toBe('Update');
-  });
-
   it.each([
-    ['rejects', () => Promise.reject(new Error('store closed'))],
+    ['rejects', () => Promise.reject(new Error('store closed')), true],
     [
       'throws',
       () => {
         throw new Error('store closed');
       },
+      true,
     ],
-  ])('an action that %s keeps the dialog, its typed values and its label', async (_how, action) => {
+    ['refuses with KEEP_DIALOG_OPEN', () => KEEP_DIALOG_OPEN, false],
+  ])('an action that %s keeps the dialog, its typed values and its label', async (_how, action, logged) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     showModal('Edit', form, action, 'Update');
     (document.getElementById('f-name') as HTMLInputElement).value = 'Galaxy A15';
@@ -165,7 +156,7 @@ describe('the save button', () => {
     expect((document.getElementById('f-name') as HTMLInputElement).value).toBe('Galaxy A15');
     expect(saveButton().disabled).toBe(false);
     expect(saveButton().textContent).toBe('Update');
-    expect(errors).toHaveBeenCalled();
+    expect(errors.mock.calls.length > 0).toBe(logged);
     errors.mockRestore();
   });
 

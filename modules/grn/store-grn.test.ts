@@ -44,9 +44,8 @@ describe('storing a goods received note', () => {
   it('a failure on the last product write leaves notes, lines and stock unchanged, and a retry raises stock once', async () => {
     await db.products.bulkAdd([{ name: 'LCD', quantity: 5, branch: 'Main' }, { name: 'Cover', quantity: 10, branch: 'Main' }]);
     const update = db.products.update.bind(db.products);
-    const spy = vi.spyOn(db.products, 'update').mockImplementation((key, changes) =>
-      key === 2 ? Promise.reject(new Error('disk full')) : update(key, changes),
-    );
+    const spy = vi.spyOn(db.products, 'update').mockImplementation(((key: number, changes: object) =>
+      key === 2 ? Promise.reject(new Error('disk full')) : update(key, changes)) as typeof db.products.update);
     await expect(storeGRN(entry([line(1, 3), line(2, 1)]))).rejects.toThrow('disk full');
     expect(await db.grn.count()).toBe(0);
     expect(await db.grnItems.count()).toBe(0);
