@@ -225,6 +225,18 @@ describe('the Enter key and the focus, 100 ms after drawing', () => {
     expect(action).not.toHaveBeenCalled();
   });
 
+  it('Enter in a field marked data-enter-own is left to that field', () => {
+    const action = vi.fn();
+    showModal('Add part', html`<input id="scan" data-enter-own /><input id="other" />`, action);
+    vi.advanceTimersByTime(100);
+    const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    document.getElementById('scan')!.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
+    expect(action).not.toHaveBeenCalled();
+    pressEnter(document.getElementById('other')!);
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
   it('fields are not wired before 100 ms, nor fields added later', () => {
     const action = vi.fn();
     showModal('Edit', form, action);

@@ -93,11 +93,14 @@ async function pressSave(dialog: OpenDialog, action: SaveAction, label: string):
   if (open === dialog) fadeOut(dialog);
 }
 
-/** Enter in the dialog's fields presses its save button; the first text field gets the focus. */
+/**
+ * Enter in the dialog's fields presses its save button; the first text field gets the focus.
+ * A field marked data-enter-own (a scan box: a scanner ends each code with Enter) handles Enter itself.
+ */
 function wireFields(dialog: OpenDialog): void {
   if (open !== dialog || !dialog.backdrop.isConnected) return;
   const body = dialog.panel.querySelector('[data-modal-body]')!;
-  for (const field of body.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select')) {
+  for (const field of body.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input:not([data-enter-own]), select:not([data-enter-own])')) {
     field.addEventListener('keydown', (event: Event) => {
       if ((event as KeyboardEvent).key !== 'Enter') return;
       event.preventDefault();
