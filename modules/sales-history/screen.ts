@@ -12,7 +12,7 @@ import { appState } from '../../core/state';
 import { recordsBetween } from '../../core/store/date-range';
 import { db } from '../../core/store/db';
 import type { AnyRecord, Sale } from '../../core/store/types';
-import { currentMonthTexts, periodBounds, type PeriodTexts } from './period';
+import { currentMonthTexts, periodBounds, type PeriodTexts } from '../../core/period';
 import { SALES_PDF_HEADERS, salesPdfRows, salesSheetRows } from './sales-exports';
 import { historySummary } from './summary';
 
