@@ -1,5 +1,6 @@
 import { Plus, Wrench } from 'lucide';
 import { toTime } from '../../core/dates';
+import { branchChoices, controlValue } from '../../core/filter-controls';
 import { formatCurrency, formatJobID } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
@@ -10,7 +11,7 @@ import { op } from '../../core/registry';
 import { appState } from '../../core/state';
 import { recordsBetween } from '../../core/store/date-range';
 import { db } from '../../core/store/db';
-import type { AnyRecord, RepairJob } from '../../core/store/types';
+import type { RepairJob } from '../../core/store/types';
 import { REPAIR_STATUSES } from './job';
 
 declare module '../../core/registry' {
@@ -51,10 +52,6 @@ const INPUT =
   'rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 dark:[color-scheme:dark]';
 const LABEL = 'mb-1 block text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400';
 
-function controlValue(id: string): string | null {
-  const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
-  return el ? el.value : null;
-}
 
 function readFilters(admin: boolean): { branch: string; period: PeriodTexts } {
   const defaults = currentMonthTexts();
@@ -85,10 +82,10 @@ function card(job: RepairJob): SafeHtml {
     <p class="mt-1.5 truncate font-semibold text-slate-900 dark:text-slate-100">${job.customerName ?? ''}</p>
     <p class="truncate text-sm text-slate-600 dark:text-slate-300" title="${job.imei ?? ''}">${job.imei ?? ''}</p>
     <p class="mt-1 flex items-center gap-1.5 truncate text-xs text-slate-500 dark:text-slate-400">${icon(Wrench, 'size-3.5 shrink-0')}<span class="truncate">${job.fault ?? ''}</span></p>
-    <dl class="mt-2 grid grid-cols-3 gap-1 rounded-lg bg-slate-50 p-2 text-[11px] dark:bg-slate-800/60">
-      <div><dt class="text-slate-500 dark:text-slate-400">Total:</dt><dd class="font-semibold tabular-nums text-slate-900 dark:text-slate-100" data-card-total>${formatCurrency(total)}</dd></div>
-      <div><dt class="text-slate-500 dark:text-slate-400">Paid:</dt><dd class="font-semibold tabular-nums text-emerald-600 dark:text-emerald-400" data-card-paid>${formatCurrency(paid)}</dd></div>
-      <div><dt class="text-slate-500 dark:text-slate-400">Bal:</dt><dd class="font-semibold tabular-nums text-red-600 dark:text-red-400" data-card-balance>${formatCurrency(total - paid)}</dd></div>
+    <dl class="mt-2 space-y-0.5 rounded-lg bg-slate-50 px-2.5 py-2 text-xs dark:bg-slate-800/60">
+      <div class="flex justify-between gap-2"><dt class="text-slate-500 dark:text-slate-400">Total:</dt><dd class="whitespace-nowrap font-semibold tabular-nums text-slate-900 dark:text-slate-100" data-card-total>${formatCurrency(total)}</dd></div>
+      <div class="flex justify-between gap-2"><dt class="text-slate-500 dark:text-slate-400">Paid:</dt><dd class="whitespace-nowrap font-semibold tabular-nums text-emerald-600 dark:text-emerald-400" data-card-paid>${formatCurrency(paid)}</dd></div>
+      <div class="flex justify-between gap-2"><dt class="text-slate-500 dark:text-slate-400">Bal:</dt><dd class="whitespace-nowrap font-semibold tabular-nums text-red-600 dark:text-red-400" data-card-balance>${formatCurrency(total - paid)}</dd></div>
     </dl>
     <div class="mt-2 flex items-center justify-between gap-2">
       <span class="truncate text-xs text-slate-500 dark:text-slate-400">${job.branch || 'Main'}</span>
@@ -99,7 +96,7 @@ function card(job: RepairJob): SafeHtml {
 
 function column(status: string, jobs: readonly RepairJob[]): SafeHtml {
   const more = jobs.length - COLUMN_LIMIT;
-  return html`<section class="flex w-64 min-w-56 flex-1 shrink-0 flex-col rounded-2xl bg-slate-100 p-3 dark:bg-slate-900/60" data-status-column="${status}">
+  return html`<section class="flex min-w-[11.5rem] flex-1 basis-0 flex-col rounded-2xl bg-slate-100 p-3 dark:bg-slate-900/60" data-status-column="${status}">
     <h3 class="mb-3 flex items-center justify-between text-sm font-semibold text-slate-700 dark:text-slate-200">
       <span>${status}</span>
       <span class="rounded-full bg-white px-2 py-0.5 text-xs tabular-nums text-slate-600 shadow-sm dark:bg-slate-800 dark:text-slate-300" data-column-count>${jobs.length}</span>
@@ -113,11 +110,6 @@ function column(status: string, jobs: readonly RepairJob[]): SafeHtml {
   </section>`;
 }
 
-function branchChoices(branches: readonly AnyRecord[], current: string): SafeHtml {
-  const names = branches.map((b) => String(b.name ?? '')).filter((name) => name !== '');
-  return html`<option value="All" ${current === 'All' ? 'selected' : ''}>All Branches</option>
-    ${names.map((name) => html`<option value="${name}" ${name === current ? 'selected' : ''}>${name}</option>`)}`;
-}
 
 let generation = 0;
 
@@ -155,7 +147,7 @@ export async function renderRepairs(): Promise<void> {
             : ''}
         </div>
       </header>
-      <div class="flex gap-4 overflow-x-auto pb-2">
+      <div class="flex items-start gap-3 overflow-x-auto pb-2">
         ${REPAIR_STATUSES.map((status) => column(status, jobs.filter((job) => job.status === status)))}
       </div>
     </div>`,

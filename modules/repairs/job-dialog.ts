@@ -1,4 +1,4 @@
-import { Plus, Printer, Trash2, Wallet } from 'lucide';
+import { Printer, Trash2, Wallet } from 'lucide';
 import { formatJobID } from '../../core/format';
 import { html, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
@@ -86,12 +86,12 @@ function jobContent(job: RepairJob & { id: number }, may: boolean): SafeHtml {
       <div class="flex items-center justify-between">
         <h4 class="text-sm font-semibold text-slate-800 dark:text-slate-100">Parts Used</h4>
         ${may
-          ? html`<button type="button" class="inline-flex items-center gap-1 text-sm font-semibold text-blue-600 hover:text-blue-700 dark:text-blue-400" ${op('togglePartSearch')}>${icon(Plus, 'size-4')}Add Part</button>`
+          ? html`<button type="button" class="inline-flex items-center gap-1 text-sm font-semibold text-blue-600 hover:text-blue-700 dark:text-blue-400" ${op('togglePartSearch')}>+ Add Part</button>`
           : ''}
       </div>
-      <div id="${PART_SEARCH.box}" class="relative mt-2" hidden>
+      <div id="${PART_SEARCH.box}" class="mt-2" hidden>
         <input id="${PART_SEARCH.query}" type="search" placeholder="Search inventory..." autocomplete="off" class="${INPUT}" data-enter-own data-with-value ${op('searchRepairParts')} />
-        <ul id="${PART_SEARCH.results}" class="absolute inset-x-0 top-full z-10 mt-1 max-h-64 overflow-y-auto rounded-lg border border-slate-200 bg-white shadow-lg dark:border-slate-700 dark:bg-slate-900" hidden></ul>
+        <ul id="${PART_SEARCH.results}" class="mt-1 max-h-64 overflow-y-auto rounded-lg border border-slate-200 bg-white shadow-lg dark:border-slate-700 dark:bg-slate-900" hidden></ul>
       </div>
       <div class="mt-2 overflow-hidden rounded-xl border border-slate-200 dark:border-slate-800">
         <table class="w-full text-left">
