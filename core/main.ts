@@ -31,6 +31,7 @@ import '../modules/suppliers/index';
 import '../modules/branches/index';
 import '../modules/expenses/index';
 import '../modules/grn/index';
+import '../modules/repairs/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();

@@ -30,6 +30,16 @@ describe('records of a period, through the date index', () => {
     expect(names(await recordsBetween(db.sales, from, to))).toEqual(['date-first-moment', 'date-last-moment', 'text-offset-inside', 'text-utc-inside']);
   });
 
+  it('reads another date field through its own index', async () => {
+    await db.repairs.bulkAdd([
+      { customerName: 'inside-date', dateReceived: new Date('2026-03-01T00:30:00+05:30') },
+      { customerName: 'inside-text', dateReceived: '2026-03-10T04:00:00.000Z' },
+      { customerName: 'before', dateReceived: new Date('2026-02-28T23:59:00+05:30') },
+    ]);
+    const found = await recordsBetween(db.repairs, new Date('2026-03-01T00:00:00+05:30'), new Date('2026-04-01T00:00:00+05:30'), 'dateReceived');
+    expect(found.map((r) => r.customerName).sort()).toEqual(['inside-date', 'inside-text']);
+  });
+
   it('reads nothing for an empty or unreadable range', async () => {
     await db.sales.add({ invoiceNo: 'x', date: new Date('2026-03-05T10:00:00+05:30') } as never);
     expect(await recordsBetween(db.sales, new Date('2026-03-06'), new Date('2026-03-05'))).toEqual([]);

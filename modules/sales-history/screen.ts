@@ -1,6 +1,7 @@
 import { Eye, FileSpreadsheet, FileText, Search, Trash2, Truck, Undo2, UserRound, Users } from 'lucide';
 import { toTime } from '../../core/dates';
 import { exportToExcel, exportToPDF } from '../../core/exports';
+import { branchChoices, controlValue } from '../../core/filter-controls';
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
@@ -58,10 +59,6 @@ const INPUT =
 const LABEL = 'mb-1 block text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400';
 const ICON_BUTTON = 'inline-flex size-8 items-center justify-center rounded-lg text-slate-500 dark:text-slate-400';
 
-function controlValue(id: string): string | null {
-  const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
-  return el ? el.value : null;
-}
 
 /** The admin's choices as the controls on the screen hold them, else the defaults. */
 function readFilters(admin: boolean): { branch: string; period: PeriodTexts } {
@@ -164,11 +161,6 @@ function card(title: string, value: string, tone: string): SafeHtml {
   </div>`;
 }
 
-function branchChoices(branches: readonly AnyRecord[], current: string): SafeHtml {
-  const names = branches.map((b) => String(b.name ?? '')).filter((name) => name !== '');
-  return html`<option value="All" ${current === 'All' ? 'selected' : ''}>All Branches</option>
-    ${names.map((name) => html`<option value="${name}" ${name === current ? 'selected' : ''}>${name}</option>`)}`;
-}
 
 /** The sales of the period through the date index; field orders are not this screen's. */
 async function readPeriod(period: PeriodTexts, branch: string, admin: boolean): Promise<Sale[]> {
