@@ -68,8 +68,8 @@ export function linesCost(sale: Pick<Sale, 'items'>): number {
 export const ALL_BRANCHES = 'All';
 
 /** Whether a record is in a branch choice: "All" holds every record, a name those that carry it exactly. */
-export function inBranchScope(record: { branch?: unknown }, scope: string): boolean {
-  return scope === ALL_BRANCHES || record.branch === scope;
+export function inBranchScope(record: object, scope: string): boolean {
+  return scope === ALL_BRANCHES || (record as { branch?: unknown }).branch === scope;
 }
 
 /**
