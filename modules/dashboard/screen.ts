@@ -7,6 +7,7 @@ import { icon } from '../../core/icons';
 import { isLooseAdmin } from '../../core/permissions';
 import { op } from '../../core/registry';
 import { newestRecords, recordsBetween } from '../../core/store/date-range';
+import { customerNames, hasCustomer } from '../../core/store/customer-names';
 import { db } from '../../core/store/db';
 import type { Sale } from '../../core/store/types';
 import { addToBranchTotals, branchBarPercent, DASHBOARD_LOW_LEVEL, isLowOnDashboard, todayFigures, type BranchTotal } from './figures';
@@ -52,33 +53,19 @@ async function readPendingRepairs(scope: string): Promise<number> {
     .count();
 }
 
-async function customerNames(sales: readonly Sale[]): Promise<Map<number, string>> {
-  const ids = [...new Set(sales.map((sale) => sale.customerId).filter((id): id is number => typeof id === 'number'))];
-  const found = await db.customers.bulkGet(ids);
-  const names = new Map<number, string>();
-  found.forEach((customer, i) => {
-    if (customer) names.set(ids[i], String(customer.name ?? ''));
-  });
-  return names;
-}
-
-function hasCustomer(sale: Sale): boolean {
-  return sale.customerId !== null && sale.customerId !== undefined && (sale.customerId as unknown) !== '';
-}
-
 function customerText(sale: Sale, names: Map<number, string>): string {
   if (hasCustomer(sale)) return names.get(sale.customerId as number) ?? 'Customer';
   return typeof sale.customerName === 'string' && sale.customerName !== '' ? sale.customerName : 'Walk-in';
 }
 
 function figureCard(label: string, figure: string, caption: string, tone: string, glyph: SafeHtml): SafeHtml {
-  return html`<div class="${PANEL} flex items-start justify-between gap-3 p-5" data-dashboard-card="${label}">
-    <div class="min-w-0">
+  return html`<div class="${PANEL} p-5" data-dashboard-card="${label}">
+    <div class="flex items-center justify-between gap-3">
       <p class="text-sm font-medium text-slate-500 dark:text-slate-400">${label}</p>
-      <p class="mt-2 truncate text-2xl font-bold tabular-nums text-slate-900 dark:text-white" data-figure>${figure}</p>
-      <p class="mt-1 text-xs text-slate-500 dark:text-slate-400" data-caption>${caption}</p>
+      <span class="flex size-9 shrink-0 items-center justify-center rounded-xl ${tone}">${glyph}</span>
     </div>
-    <span class="flex size-11 shrink-0 items-center justify-center rounded-xl ${tone}">${glyph}</span>
+    <p class="mt-2 whitespace-nowrap text-xl font-bold tabular-nums text-slate-900 dark:text-white" data-figure>${figure}</p>
+    <p class="mt-1 text-xs text-slate-500 dark:text-slate-400" data-caption>${caption}</p>
   </div>`;
 }
 
@@ -203,10 +190,10 @@ export async function renderDashboard(filterBranch: string = ALL_BRANCHES): Prom
         ${admin ? html`<div class="relative">${branchSelector(branchNames, scope)}</div>` : ''}
       </header>
       <div class="grid gap-4 sm:grid-cols-2 xl:grid-cols-4">
-        ${figureCard("Today's Revenue", formatCurrency(figures.revenue), `${figures.bills} bills today`, 'bg-blue-500/10 text-blue-600 dark:text-blue-400', icon(TrendingUp))}
-        ${figureCard('Pending Repairs', String(pendingRepairs), 'Jobs in progress', 'bg-amber-500/10 text-amber-600 dark:text-amber-400', icon(Wrench))}
-        ${figureCard('Low Stock Items', String(lowStock), 'Check inventory', 'bg-red-500/10 text-red-600 dark:text-red-400', icon(PackageSearch))}
-        ${figureCard('Net Flow (Today)', formatCurrency(figures.netFlow), 'Sales minus expenses', 'bg-emerald-500/10 text-emerald-600 dark:text-emerald-400', icon(Wallet))}
+        ${figureCard("Today's Revenue", formatCurrency(figures.revenue), `${figures.bills} bills today`, 'bg-blue-500/10 text-blue-600 dark:text-blue-400', icon(TrendingUp, 'size-4'))}
+        ${figureCard('Pending Repairs', String(pendingRepairs), 'Jobs in progress', 'bg-amber-500/10 text-amber-600 dark:text-amber-400', icon(Wrench, 'size-4'))}
+        ${figureCard('Low Stock Items', String(lowStock), 'Check inventory', 'bg-red-500/10 text-red-600 dark:text-red-400', icon(PackageSearch, 'size-4'))}
+        ${figureCard('Net Flow (Today)', formatCurrency(figures.netFlow), 'Sales minus expenses', 'bg-emerald-500/10 text-emerald-600 dark:text-emerald-400', icon(Wallet, 'size-4'))}
       </div>
       <div class="grid gap-6 xl:grid-cols-3">
         <div class="${PANEL} overflow-hidden xl:col-span-2">

@@ -32,7 +32,8 @@ const FIELD = {
   least: 'rep-least-sold',
 } as const;
 
-const PANEL = 'rounded-2xl border border-slate-200 bg-white p-5 shadow-sm dark:border-slate-800 dark:bg-slate-900';
+const FRAME = 'rounded-2xl border border-slate-200 bg-white shadow-sm dark:border-slate-800 dark:bg-slate-900';
+const PANEL = `${FRAME} p-5`;
 const INPUT =
   'rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 dark:[color-scheme:dark]';
 const LABEL = 'mb-1 block text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400';
@@ -53,7 +54,7 @@ function controlValue(id: string): string {
 function summaryCard(label: string, amount: number, tone: string): SafeHtml {
   return html`<div class="${PANEL}" data-report-card="${label}">
     <p class="text-sm font-medium text-slate-500 dark:text-slate-400">${label}</p>
-    <p class="mt-2 truncate text-2xl font-bold tabular-nums ${tone}" data-figure>${formatCurrency(amount)}</p>
+    <p class="mt-2 whitespace-nowrap text-xl font-bold tabular-nums ${tone}" data-figure>${formatCurrency(amount)}</p>
   </div>`;
 }
 
@@ -170,12 +171,12 @@ export async function renderReports(): Promise<void> {
         </div>
       </header>
       <div id="${FIELD.summary}" class="grid gap-4 sm:grid-cols-2 xl:grid-cols-4"></div>
-      <div class="grid gap-5 lg:grid-cols-3">
+      <div class="grid gap-5 xl:grid-cols-3">
         <div class="${PANEL}">
           <h3 class="font-semibold text-slate-900 dark:text-white">Today's Payment Mode</h3>
           <div id="${FIELD.payments}" class="mt-4 space-y-5"></div>
         </div>
-        <div class="${PANEL} overflow-hidden p-0 lg:col-span-2">
+        <div class="${FRAME} overflow-hidden xl:col-span-2">
           <h3 class="px-5 pt-5 font-semibold text-slate-900 dark:text-white">Sales Performance</h3>
           <div class="mt-3 max-h-96 overflow-auto">
             <table class="w-full text-left text-sm">
