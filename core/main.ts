@@ -29,6 +29,7 @@ import '../modules/sales-history/index';
 import '../modules/returns/index';
 import '../modules/dashboard/index';
 import '../modules/reports/index';
+import '../modules/analytics-pro/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();
