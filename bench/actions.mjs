@@ -27,6 +27,7 @@ function timeUntil({ trigger, check, arg }) {
       el('pos-scan').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     },
     save: () => document.querySelector('#modal-root [data-modal-save]').click(),
+    click: () => document.querySelector(arg).click(),
     type: () => {
       const box = el(arg.id);
       box.value = arg.text;
@@ -39,6 +40,9 @@ function timeUntil({ trigger, check, arg }) {
     viewRows: () => (el(`${arg}-rows`)?.children.length ?? 0) > 0,
     grnDialog: () => el('grn-search') !== null,
     cartChanged: () => cart() !== cartBefore,
+    dashboardCards: () => document.querySelector('[data-dashboard-card]') !== null,
+    branchesCounted: () => el('dashboard-top-branches')?.textContent.includes('Sales Total') ?? false,
+    reportCards: () => document.querySelector('[data-report-card]') !== null,
     changed: () => snapshot() !== before,
     saleCompleted: () => newNotice('Sale Completed!'),
   };
@@ -256,5 +260,42 @@ export const ACTIONS = [
     target: 'its table read',
     app: (page) => reopenScreen(page, 'returns'),
     floor: (page) => page.evaluate(rawRead, { table: 'returns' }),
+  },
+  {
+    name: 'home dashboard, open',
+    target: "within 2x today's sales through the date index",
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
+      await page.waitForFunction(() => !document.querySelector('[data-dashboard-card]'));
+      return measure(page, 'menu', 'dashboardCards', 'dashboard');
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'sales', today: true }),
+  },
+  {
+    name: 'home dashboard, Top Branches counted',
+    target: 'one streaming pass over the sales, after the cards',
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
+      await page.waitForFunction(() => !document.querySelector('[data-dashboard-card]'));
+      return measure(page, 'menu', 'branchesCounted', 'dashboard');
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'sales' }),
+  },
+  {
+    name: 'business reports, open (all time)',
+    target: 'its reads of the sales and the products',
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
+      await page.waitForFunction(() => !document.querySelector('[data-report-card]'));
+      return measure(page, 'menu', 'reportCards', 'reports');
+    },
+    floor: async (page) => (await page.evaluate(rawRead, { table: 'sales' })) + (await page.evaluate(rawRead, { table: 'products' })),
+  },
+  {
+    name: 'business reports, Update',
+    target: 'in memory, no store read',
+    async app(page) {
+      return measure(page, 'click', 'reportCards', '[data-op="applyReportFilters"]');
+    },
   },
 ];

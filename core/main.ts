@@ -32,6 +32,9 @@ import '../modules/branches/index';
 import '../modules/expenses/index';
 import '../modules/grn/index';
 import '../modules/repairs/index';
+import '../modules/dashboard/index';
+import '../modules/reports/index';
+import '../modules/analytics-pro/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();

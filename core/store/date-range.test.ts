@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { db } from './db';
-import { recordsBetween, recordsSince } from './date-range';
+import { newestRecords, recordsBetween, recordsSince } from './date-range';
 import { resetStore } from '../test-support';
 
 beforeEach(async () => {
@@ -56,5 +56,30 @@ describe('records of a period, through the date index', () => {
       { invoiceNo: 'text-far-future', date: '2099-01-01T00:00:00.000Z' },
     ]);
     expect(names(await recordsSince(db.returns, since))).toEqual(['date-after', 'text-after', 'text-far-future']);
+  });
+});
+
+describe('the newest records, from the newest end of the date index', () => {
+  const at = (day: number, hour = 10) => new Date(2026, 2, day, hour);
+
+  it('merges both kinds of stored date, newest first, equal moments in ascending id', async () => {
+    await db.sales.bulkAdd(
+      [
+        { invoiceNo: 'old-date', date: at(1) },
+        { invoiceNo: 'tie-a', date: at(20) },
+        { invoiceNo: 'newest-text', date: at(25).toISOString() },
+        { invoiceNo: 'tie-b', date: at(20).toISOString() },
+        { invoiceNo: 'tie-c', date: at(20) },
+        { invoiceNo: 'offset-text', date: '2026-03-22T01:00:00+05:30' },
+        { invoiceNo: 'old-text', date: at(2).toISOString() },
+      ] as never[],
+    );
+    const newest = await newestRecords(db.sales, 4);
+    expect(newest.map((r) => r.invoiceNo)).toEqual(['newest-text', 'offset-text', 'tie-a', 'tie-b']);
+  });
+
+  it('with fewer dated records than asked, records whose date names no time come last', async () => {
+    await db.sales.bulkAdd([{ invoiceNo: 'no-date' }, { invoiceNo: 'dated', date: at(3) }] as never[]);
+    expect((await newestRecords(db.sales, 15)).map((r) => r.invoiceNo)).toEqual(['dated', 'no-date']);
   });
 });

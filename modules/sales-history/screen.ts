@@ -11,6 +11,7 @@ import { hasPermission, isLooseAdmin } from '../../core/permissions';
 import { op } from '../../core/registry';
 import { appState } from '../../core/state';
 import { recordsBetween } from '../../core/store/date-range';
+import { customerNames, hasCustomer } from '../../core/store/customer-names';
 import { db } from '../../core/store/db';
 import type { AnyRecord, Sale } from '../../core/store/types';
 import { currentMonthTexts, periodBounds, type PeriodTexts } from '../../core/period';
@@ -73,10 +74,6 @@ function readFilters(admin: boolean): { branch: string; period: PeriodTexts } {
 function dateTimeText(sale: Sale): string {
   const time = toTime(sale.date);
   return Number.isNaN(time) ? '-' : new Date(time).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
-}
-
-function hasCustomer(sale: Sale): boolean {
-  return sale.customerId !== null && sale.customerId !== undefined && (sale.customerId as unknown) !== '';
 }
 
 function customerCell(entry: Listed): SafeHtml {
@@ -171,17 +168,6 @@ async function readPeriod(period: PeriodTexts, branch: string, admin: boolean): 
   const everyBranch = admin && branch === 'All';
   const scope = admin ? branch : appState.currentBranch;
   return sales.filter((sale) => sale.type !== 'Order (Field)' && (everyBranch || sale.branch === scope));
-}
-
-/** Names of the customers the listed sales name, read by their keys. */
-async function customerNames(sales: readonly Sale[]): Promise<Map<number, string>> {
-  const ids = [...new Set(sales.map((sale) => sale.customerId).filter((id): id is number => typeof id === 'number' && Number.isFinite(id)))];
-  const found = await db.customers.bulkGet(ids);
-  const names = new Map<number, string>();
-  found.forEach((customer, i) => {
-    if (customer) names.set(ids[i], String(customer.name ?? ''));
-  });
-  return names;
 }
 
 /** The sales history: the session branch's month for a cashier, any branch and range for an admin. */
