@@ -13,7 +13,7 @@ import { appState } from '../../core/state';
 import { recordsBetween } from '../../core/store/date-range';
 import { customerNames, hasCustomer } from '../../core/store/customer-names';
 import { db } from '../../core/store/db';
-import type { AnyRecord, Sale } from '../../core/store/types';
+import type { Sale } from '../../core/store/types';
 import { currentMonthTexts, periodBounds, type PeriodTexts } from '../../core/period';
 import { SALES_PDF_HEADERS, salesPdfRows, salesSheetRows } from './sales-exports';
 import { historySummary } from './summary';
