@@ -106,12 +106,14 @@ describe('taking a job in', () => {
     expect(await db.repairs.count()).toBe(0);
     expect(await db.sales.count()).toBe(0);
     expect(notices()).toContain('The advance cannot be below 0');
+    expect(field('repair-device').value).toBe('iPhone 13');
   });
 
   it.each(['repair-customer-name', 'repair-phone', 'repair-device'])('refuses a job without %s', async (empty) => {
     await takeIn({ [empty]: '' });
     expect(await db.repairs.count()).toBe(0);
     expect(notices()).toContain('Please fill required fields (Name, Phone, Device)');
+    expect(dialog()).not.toBeNull();
   });
 
   it('job 7 with 500 books "REP-ADV-7" and prints its receipt', async () => {
@@ -278,6 +280,7 @@ describe('paying the balance', () => {
       expect(job).toMatchObject({ status: 'Pending', paidAmount: 500 });
       expect(await db.sales.count()).toBe(0);
       expect(notices()).toContain('Amount must be at least Rs. 2000');
+      expect(field('repair-cash').value).toBe(typed);
     }
   });
 

@@ -1,5 +1,5 @@
 import { html, type SafeHtml } from '../../core/html';
-import { showModal } from '../../core/modal';
+import { KEEP_DIALOG_OPEN, showModal } from '../../core/modal';
 import { showToast } from '../../core/notices';
 import { ops } from '../../core/registry';
 import { appState } from '../../core/state';
@@ -82,22 +82,22 @@ function typed(id: string): string {
 }
 
 /**
- * The intake's save: refusals end it with a notice; a store failure rejects, keeping the dialog
- * open with what was typed, and writes nothing. The receipt prints once the job is stored.
+ * The intake's save: a refusal or a store failure keeps the dialog open with what was typed and
+ * writes nothing. The receipt prints once the job is stored.
  */
-export async function saveRepairJob(): Promise<void> {
+export async function saveRepairJob(): Promise<void | typeof KEEP_DIALOG_OPEN> {
   if (!mayChangeRepairs()) return;
   const name = typed(FIELD.name);
   const phone = typed(FIELD.phone);
   const device = typed(FIELD.device);
   if (!name || !phone || !device) {
     showToast(REQUIRED_FIELDS, 'error');
-    return;
+    return KEEP_DIALOG_OPEN;
   }
   const advance = readRepairAmount(typed(FIELD.advance));
   if (advance === null) {
     showToast(NEGATIVE_ADVANCE, 'error');
-    return;
+    return KEEP_DIALOG_OPEN;
   }
   const ticked = [...document.querySelectorAll<HTMLInputElement>('[data-checklist-item]')].filter((box) => box.checked).map((box) => box.value);
   const { job } = await storeIntake(

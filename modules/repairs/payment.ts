@@ -1,5 +1,5 @@
 import { html, type SafeHtml } from '../../core/html';
-import { showModal } from '../../core/modal';
+import { KEEP_DIALOG_OPEN, showModal } from '../../core/modal';
 import { toAmount, toCents } from '../../core/money';
 import { showToast } from '../../core/notices';
 import { op } from '../../core/registry';
@@ -49,20 +49,20 @@ function paymentContent(balance: number): SafeHtml {
 }
 
 /**
- * The payment's save: cash below the balance is refused; a store failure rejects, keeping the
- * dialog open, and writes nothing.
+ * The payment's save: cash below the balance is refused and a store failure rejects, both keeping
+ * the dialog open with the cash typed, and nothing is written.
  */
-export async function saveRepairPayment(id: number, balance: number): Promise<void> {
+export async function saveRepairPayment(id: number, balance: number): Promise<void | typeof KEEP_DIALOG_OPEN> {
   if (!mayChangeRepairs()) return;
   const cash = toAmount((document.getElementById(CASH_ID) as HTMLInputElement | null)?.value);
   if (toCents(cash) < toCents(balance)) {
     showToast(short(balance), 'error');
-    return;
+    return KEEP_DIALOG_OPEN;
   }
   const outcome = await storeBalancePayment(id, cash, { branch: appState.currentBranch, userId: appState.currentUser?.id });
   if (outcome.status === 'short') {
     showToast(short(outcome.balance), 'error');
-    return;
+    return KEEP_DIALOG_OPEN;
   }
   if (outcome.status === 'nothing-due') showToast(NOTHING_DUE, 'info');
   if (outcome.status === 'paid') showToast('Payment Completed & Marked as Delivered!', 'success');
