@@ -1,5 +1,5 @@
 import { showToast } from './notices';
-import { isStrictAdmin } from './permissions';
+import { hasPermission, isStrictAdmin, type PermissionFlag } from './permissions';
 
 /**
  * The admin rule of an operation that changes users, rules, the log or the admin account: a
@@ -8,5 +8,21 @@ import { isStrictAdmin } from './permissions';
 export function requireStrictAdmin(): boolean {
   if (isStrictAdmin()) return true;
   showToast('Permission Denied: only an Admin can do this', 'error');
+  return false;
+}
+
+export const SALES_HISTORY_DENIED = 'You do not have permission to view sales history';
+
+const REFUSALS: Partial<Record<PermissionFlag, string>> = {
+  allowStockManagement: 'Permission Denied: You cannot add, edit or delete stock items',
+  allowExcelExport: 'Permission Denied: You cannot export Excel sheets',
+  allowPdfExport: 'Permission Denied: You cannot export PDF reports',
+  allowSalesHistory: SALES_HISTORY_DENIED,
+};
+
+/** A flag tested inside the operation itself, as a hidden button is not enough; a refusal says so. */
+export function requirePermission(flag: PermissionFlag): boolean {
+  if (hasPermission(flag)) return true;
+  showToast(REFUSALS[flag] ?? 'Permission Denied', 'error');
   return false;
 }

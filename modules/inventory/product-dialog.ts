@@ -1,3 +1,4 @@
+import { requirePermission } from '../../core/admin-guard';
 import { logAction } from '../../core/audit';
 import { html, type SafeHtml } from '../../core/html';
 import { showModal } from '../../core/modal';
@@ -8,7 +9,6 @@ import { db } from '../../core/store/db';
 import type { AnyRecord, Product } from '../../core/store/types';
 import { newProductRecords, PRODUCT_TYPES, readProductForm, type DistributionBox, type ProductFormInput } from './product-form';
 import { renderInventory } from './screen';
-import { permitted } from './stock-access';
 
 declare module '../../core/registry' {
   interface Ops {
@@ -133,7 +133,7 @@ function formMarkup({ product, categories, suppliers, branches }: FormData): Saf
 
 /** Opens the product form: without an id to add a product, with one to edit that record. */
 export async function openProductModal(id?: number): Promise<void> {
-  if (!permitted('allowStockManagement')) return;
+  if (!requirePermission('allowStockManagement')) return;
   const [categories, suppliers, branches] = await Promise.all([ops.getCategoryNames(), db.suppliers.toArray(), db.branches.toArray()]);
   let product: Product | null = null;
   if (id !== undefined && id !== null) {
@@ -208,7 +208,7 @@ async function distributionBoxes(): Promise<DistributionBox[]> {
  * shows its notice and stores nothing; a store failure rejects, so the dialog keeps what was typed.
  */
 export async function saveProduct(id?: number): Promise<void> {
-  if (!permitted('allowStockManagement')) return;
+  if (!requirePermission('allowStockManagement')) return;
   const reading = readProductForm(readInputs());
   if (!reading.ok) {
     showToast(reading.error, 'error');
