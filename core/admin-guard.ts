@@ -1,5 +1,7 @@
+import { canOpenSale, SALE_DENIED } from './access';
 import { showToast } from './notices';
 import { hasPermission, isStrictAdmin, type PermissionFlag } from './permissions';
+import type { Sale } from './store/types';
 
 /**
  * The admin rule of an operation that changes users, rules, the log or the admin account: a
@@ -24,5 +26,12 @@ const REFUSALS: Partial<Record<PermissionFlag, string>> = {
 export function requirePermission(flag: PermissionFlag): boolean {
   if (hasPermission(flag)) return true;
   showToast(REFUSALS[flag] ?? 'Permission Denied', 'error');
+  return false;
+}
+
+/** A stored sale opened or printed by id: only for a user a screen offers it to. */
+export function requireSaleAccess(sale: Sale): boolean {
+  if (canOpenSale(sale)) return true;
+  showToast(SALE_DENIED, 'error');
   return false;
 }

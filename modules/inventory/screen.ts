@@ -6,6 +6,7 @@ import { exportToExcel, exportToPDF } from '../../core/exports';
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
+import { mayDrawView } from '../../core/navigation';
 import { showToast } from '../../core/notices';
 import { hasPermission } from '../../core/permissions';
 import { op } from '../../core/registry';
@@ -271,6 +272,7 @@ function screenMarkup(branches: readonly AnyRecord[], filter: string): SafeHtml 
  * one, or by a move to another screen, leaves the content area to it.
  */
 export async function renderInventory(): Promise<void> {
+  if (!mayDrawView('inventory')) return;
   const mine = ++drawing;
   const viewAtStart = appState.currentView;
   const [products, branches] = await Promise.all([db.products.toArray(), db.branches.toArray()]);

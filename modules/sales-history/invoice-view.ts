@@ -1,4 +1,5 @@
 import { Printer, Save, Star, Truck } from 'lucide';
+import { requireSaleAccess } from '../../core/admin-guard';
 import { toTime } from '../../core/dates';
 import { formatCurrency } from '../../core/format';
 import { html, type SafeHtml } from '../../core/html';
@@ -114,6 +115,7 @@ export async function viewInvoiceDetails(id: number): Promise<void> {
     console.error(`Invoice details: no sale has the id ${id}`);
     return;
   }
+  if (!requireSaleAccess(sale)) return;
   const customer = typeof sale.customerId === 'number' ? await db.customers.get(sale.customerId) : undefined;
   showModal('Detailed Invoice View', invoiceContent(sale, customer), () => saveTrackingNumber(id), undefined, false, '2xl');
 }
