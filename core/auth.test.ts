@@ -69,6 +69,21 @@ describe('the session at start-up', () => {
     expect(renderNavigation).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['an Admin is told of damaged settings, once', 'Admin', true],
+    ['a cashier is not, and the notice waits for an Admin', 'Cashier', false],
+  ])('%s', async (_case, role, told) => {
+    localStorage.setItem('pos_unreadable_settings', JSON.stringify(['pos_bill_settings']));
+    await db.users.add({ id: 4, name: 'Nimal', username: 'nimal', password: 'x', role, branch: 'Main' });
+    sessionStorage.setItem(SESSION_KEY, JSON.stringify({ id: 4, branch: 'Main' }));
+    await checkAuth();
+    await checkAuth();
+    const damaged = notices().filter((text) => text?.includes('Bill settings ("pos_bill_settings") could not be read'));
+    expect(damaged).toHaveLength(told ? 1 : 0);
+    expect(localStorage.getItem('pos_unreadable_settings') === null).toBe(told);
+    localStorage.clear();
+  });
+
   it('gives a user who no longer exists the login card, and forgets the session', async () => {
     sessionStorage.setItem(SESSION_KEY, JSON.stringify({ id: 9, name: 'Gone', username: 'gone', role: 'Admin', branch: 'Main' }));
     expect(await checkAuth()).toBe(false);

@@ -2,7 +2,13 @@
 // dashboards and analytics.
 import { toTime, type StoredDate } from './dates';
 import { roundMoney, toAmount } from './money';
-import type { Sale } from './store/types';
+import type { Sale, SaleLine } from './store/types';
+
+/** A sale's lines that are records: a null or a stray value, as a restore or another till may bring, is skipped. */
+export function saleLines(sale: Pick<Sale, 'items'>): SaleLine[] {
+  if (!Array.isArray(sale.items)) return [];
+  return sale.items.filter((line): line is SaleLine => typeof line === 'object' && line !== null && !Array.isArray(line));
+}
 
 /** POS sales carry the price mode as their type. */
 export function isPosSale(sale: Pick<Sale, 'type'>): boolean {

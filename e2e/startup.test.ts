@@ -45,6 +45,8 @@ describe('start-up in Chromium', () => {
     await expect.poll(() => s.consoleLines).toContain('Tillbay Ready.');
     expect(s.consoleLines.some((line) => line.includes('"pos_settings" is not valid JSON'))).toBe(true);
     expect(s.consoleLines.some((line) => line.startsWith('GLOBAL ERROR:'))).toBe(false);
-    expect(await s.page.evaluate(() => localStorage.getItem('pos_settings'))).toBe('{oops');
+    // Kept aside for the admin, so the defaults in use are what the next save writes.
+    expect(await s.page.evaluate(() => localStorage.getItem('pos_settings'))).toBeNull();
+    expect(await s.page.evaluate(() => localStorage.getItem('pos_settings.unreadable'))).toBe('{oops');
   });
 });

@@ -1,4 +1,5 @@
-import type { App, BrowserWindow, BrowserWindowConstructorOptions, Dialog, IpcMain, Net, Protocol, Shell } from 'electron';
+import type { App, BrowserWindow, BrowserWindowConstructorOptions, Dialog, IpcMain, Menu, Net, Protocol, Shell } from 'electron';
+import { applicationMenuTemplate } from './app-menu';
 import { APP_SCHEME, APP_START_URL, createAppProtocolHandler } from './app-scheme';
 import { writeFileReplacing } from './atomic-write';
 import { CHANNELS } from './channels';
@@ -11,6 +12,7 @@ export interface HostElectron {
   BrowserWindow: { new (options: BrowserWindowConstructorOptions): BrowserWindow; getAllWindows(): BrowserWindow[] };
   dialog: Pick<Dialog, 'showSaveDialog'>;
   ipcMain: Pick<IpcMain, 'handle'>;
+  Menu: Pick<typeof Menu, 'buildFromTemplate' | 'setApplicationMenu'>;
   net: Pick<Net, 'fetch'>;
   protocol: Pick<Protocol, 'handle'>;
   shell: Pick<Shell, 'openExternal'>;
@@ -22,6 +24,8 @@ export interface HostOptions {
   /** The bridge script. */
   preloadPath: string;
   platform: NodeJS.Platform;
+  /** The developer tools and their menu entries, for development only. */
+  devTools?: boolean;
   writeFile?: (target: string, text: string) => Promise<void>;
 }
 
@@ -33,7 +37,8 @@ export interface Host {
 
 /** Starts the desktop host: the save channel at once, the scheme and the window once Electron is ready. */
 export function startHost(electron: HostElectron, options: HostOptions): Host {
-  const { app, BrowserWindow, dialog, ipcMain, net, protocol, shell } = electron;
+  const { app, BrowserWindow, dialog, ipcMain, Menu, net, protocol, shell } = electron;
+  const devTools = options.devTools === true;
   let mainWindow: BrowserWindow | null = null;
   let isReady = false;
 
@@ -42,10 +47,10 @@ export function startHost(electron: HostElectron, options: HostOptions): Host {
     createSaveBackupHandler({ getWindow: () => mainWindow, dialog, writeFile: options.writeFile ?? writeFileReplacing }),
   );
 
-  app.on('web-contents-created', (_event, contents) => guardContents(contents, shell));
+  app.on('web-contents-created', (_event, contents) => guardContents(contents, shell, devTools));
 
   function createWindow(): void {
-    const win = new BrowserWindow(mainWindowOptions(options.preloadPath));
+    const win = new BrowserWindow(mainWindowOptions(options.preloadPath, devTools));
     mainWindow = win;
     win.on('closed', () => {
       if (mainWindow === win) mainWindow = null;
@@ -65,6 +70,8 @@ export function startHost(electron: HostElectron, options: HostOptions): Host {
 
   const ready = app.whenReady().then(() => {
     protocol.handle(APP_SCHEME, createAppProtocolHandler(options.distDir, (fileUrl) => net.fetch(fileUrl)));
+    // In place of the default menu, whose shortcuts open the developer tools.
+    Menu.setApplicationMenu(Menu.buildFromTemplate(applicationMenuTemplate(options.platform, devTools)));
     isReady = true;
     createWindow();
   });

@@ -1,3 +1,4 @@
+import { requirePermission } from '../../core/admin-guard';
 import { logAction } from '../../core/audit';
 import { readBranches, type Branch } from '../../core/branches';
 import { html, type SafeHtml } from '../../core/html';
@@ -9,7 +10,6 @@ import { db } from '../../core/store/db';
 import type { AnyRecord, Product } from '../../core/store/types';
 import { newProductRecords, PRODUCT_TYPES, readProductForm, type DistributionBox, type ProductFormInput } from './product-form';
 import { renderInventory } from './screen';
-import { requirePermission } from '../../core/admin-guard';
 
 declare module '../../core/registry' {
   interface Ops {

@@ -130,9 +130,11 @@ describe('refusals that keep amounts from going negative', () => {
     ['a negative price override', { price: -1 }, NEGATIVE_PRICE],
     ['a fixed discount above the typed price', { price: 500, discount: 600 }, DISCOUNT_ABOVE_PRICE],
     ['a percentage above 100', { discount: 150, discountType: 'percentage' }, PERCENT_OUT_OF_RANGE],
+    ['a price override of 1e308, which sums to infinity', { price: 1e308 }, 'Price cannot be more than 100,000,000'],
+    ['a quantity of 1e21, even with the stock for it', { qty: 1e21 }, 'Quantity cannot be more than 100,000'],
   ])('the "Add Quantity" dialog refuses %s and adds nothing', (_label, input, message) => {
     const cart: CartLine[] = [];
-    const outcome = addFromDialog(cart, product(), { qty: 1, price: 1000, discount: 0, discountType: 'fixed', ...input }, 'Retail');
+    const outcome = addFromDialog(cart, product({ quantity: 1e22 }), { qty: 1, price: 1000, discount: 0, discountType: 'fixed', ...input }, 'Retail');
     expect(outcome).toEqual({ ok: false, message });
     expect(cart).toEqual([]);
   });

@@ -2,7 +2,7 @@
  * The arithmetic of the current sale: cart lines, unit discounts, totals and the bulk rule.
  * No store and no page here; the selling screen, the checkout, the sale and returns share it.
  */
-import { roundMoney, toAmount, toCents } from '../../core/money';
+import { entryRefusal, MAX_QUANTITY, roundMoney, toAmount, toCents } from '../../core/money';
 import type { CartLine, PriceMode } from '../../core/state';
 import type { Product } from '../../core/store/types';
 
@@ -97,9 +97,9 @@ export function cartTotals(cart: readonly Priced[], orderDiscount: number, custo
   };
 }
 
-/** Refusal of a typed unit price, or null. */
+/** Refusal of a typed unit price, or null: a finite amount from 0 to the bound of every money box. */
 export function checkUnitPrice(price: number): string | null {
-  return price < 0 ? NEGATIVE_PRICE : null;
+  return entryRefusal('Price', price);
 }
 
 /** Refusal of an item discount on a unit price, or null. */
@@ -170,6 +170,8 @@ export interface DialogInput {
 /** The "Add Quantity" dialog's save: a merged line is capped at the stock without a notice. */
 export function addFromDialog(cart: CartLine[], product: Product, input: DialogInput, mode: PriceMode): CartOutcome {
   if (input.qty < 0) return refuse(INVALID_QUANTITY);
+  const beyond = entryRefusal('Quantity', input.qty, MAX_QUANTITY);
+  if (beyond) return refuse(beyond);
   const stock = stockOf(product);
   if (input.qty > stock) return refuse(NOT_ENOUGH_STOCK);
   const price = Number.isFinite(input.price) ? input.price : fallbackDialogPrice(product, mode);

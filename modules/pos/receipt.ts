@@ -1,5 +1,6 @@
 import { config } from '../../core/config';
 import { toTime } from '../../core/dates';
+import { saleLines } from '../../core/figures';
 import { html, raw, type SafeHtml } from '../../core/html';
 import { toAmount, toCents } from '../../core/money';
 import type { BillSettings, StoreSettings } from '../../core/settings';
@@ -150,7 +151,7 @@ function transaction(sale: Sale, context: ReceiptContext): SafeHtml {
 
 function itemsTable(sale: Sale, context: ReceiptContext): SafeHtml {
   const labels = receiptLabels(context.bill.language);
-  const lines = Array.isArray(sale.items) ? sale.items : [];
+  const lines = saleLines(sale);
   return html`<table class="items">
     <thead><tr><th>${labels.item}</th><th class="qty">${labels.qty}</th><th class="price">${labels.price}</th></tr></thead>
     <tbody>
@@ -188,7 +189,7 @@ function totals(sale: Sale, cash: number, context: ReceiptContext): SafeHtml {
 function extras(sale: Sale, context: ReceiptContext): SafeHtml {
   const { bill } = context;
   const labels = receiptLabels(bill.language);
-  const lineCount = Array.isArray(sale.items) ? sale.items.length : 0;
+  const lineCount = saleLines(sale).length;
   const discount = toAmount(sale.discount);
   const earned = toAmount(sale.pointsEarned);
   return html`<section class="extras">

@@ -1,5 +1,6 @@
 import { Eye, FileSpreadsheet, FileText, Search, Trash2, Truck, Undo2, UserRound, Users } from 'lucide';
 import { toTime } from '../../core/dates';
+import { requirePermission, SALES_HISTORY_DENIED } from '../../core/admin-guard';
 import { exportToExcel, exportToPDF } from '../../core/exports';
 import { branchChoices, controlValue } from '../../core/filter-controls';
 import { formatCurrency } from '../../core/format';
@@ -173,7 +174,7 @@ async function readPeriod(period: PeriodTexts, branch: string, admin: boolean): 
 /** The sales history: the session branch's month for a cashier, any branch and range for an admin. */
 export async function renderSalesHistory(): Promise<void> {
   if (!hasPermission('allowSalesHistory')) {
-    showToast('You do not have permission to view sales history', 'error');
+    showToast(SALES_HISTORY_DENIED, 'error');
     navigateTo('dashboard');
     return;
   }
@@ -251,11 +252,13 @@ export function salesHistoryShown(): boolean {
   return appState.currentView === SALES_HISTORY_VIEW && document.getElementById(FIELD.rows) !== null;
 }
 
-/** Every sale of every type and branch, whatever the screen shows. */
+/** Every sale of every type and branch, whatever the screen shows: for who may read the history and export. */
 export async function exportSalesExcel(): Promise<void> {
+  if (!requirePermission('allowSalesHistory') || !requirePermission('allowExcelExport')) return;
   await exportToExcel(salesSheetRows(await db.sales.toArray()), 'Sales_Report');
 }
 
 export async function exportSalesPDF(): Promise<void> {
+  if (!requirePermission('allowSalesHistory') || !requirePermission('allowPdfExport')) return;
   await exportToPDF(SALES_PDF_HEADERS, salesPdfRows(await db.sales.toArray()), 'Sales History Report', 'Sales_History');
 }
