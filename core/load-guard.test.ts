@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { raw, setContent } from './html';
 
 const page = readFileSync(resolve(__dirname, '../index.html'), 'utf8');
 const body = page.slice(page.indexOf('<body'), page.indexOf('</body>')).replace(/^<body[^>]*>/, '').replace(/<script[\s\S]*?<\/script>/g, '');
@@ -12,7 +13,7 @@ afterEach(() => {
 
 describe('an error while the page script loads', () => {
   it('reaches the console as GLOBAL ERROR and the error panel, with a working Retry', async () => {
-    document.body.innerHTML = body;
+    setContent(document.body, raw(body));
     vi.resetModules();
     // The last module the page loads fails; everything before it has run.
     vi.doMock('../modules/returns/index', () => {
