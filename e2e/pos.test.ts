@@ -89,6 +89,53 @@ describe('a cashier sells, holds and takes up a sale on the selling screen', () 
     await calculator.waitFor({ state: 'hidden' });
   });
 
+  it('the scan box takes every scan without a click: after opening the register, a product not found and both discount dialogs', async () => {
+    const { page } = s;
+    await seedRecords(page, 'products', [{ name: 'USB-C Cable', category: 'Accessories', barcode: '4791111000017', quantity: 20, costPrice: 300, wholesalePrice: 450, retailPrice: 600, branch: 'Main' }]);
+    await signInAs(page, cashier);
+    const qty = () => cartLine(page, 'USB-C Cable').locator('[data-line-qty]').textContent();
+    /** As a scanner does: the code and Enter, typed into whatever has the focus. */
+    const scanByKeyboard = async (code: string) => {
+      await page.keyboard.type(code);
+      await page.keyboard.press('Enter');
+    };
+
+    await page.keyboard.press('F1');
+    await page.getByRole('heading', { name: 'Opening Cash Balance' }).waitFor();
+    await page.getByLabel('Initial Amount (LKR)').fill('5000');
+    await page.getByRole('button', { name: 'Open Register' }).click();
+    await page.locator('#opening-balance-layer').waitFor({ state: 'detached' });
+    await scanByKeyboard('4791111000017');
+    await cartLine(page, 'USB-C Cable').waitFor();
+
+    await scanByKeyboard('4790000000000');
+    await expect.poll(() => toasts(page)).toContain('Product not found: 4790000000000');
+    expect(await page.locator('#pos-scan').inputValue()).toBe('4790000000000');
+    await scanByKeyboard('4791111000017');
+    await expect.poll(qty).toBe('2');
+    expect(await page.locator('#pos-scan').inputValue()).toBe('');
+
+    await cartLine(page, 'USB-C Cable').hover();
+    await cartLine(page, 'USB-C Cable').getByRole('button', { name: 'Disc.' }).click();
+    await dialog(page).getByLabel('Disc. Amount').fill('50');
+    await dialog(page).getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => toasts(page)).toContain('Discount Updated');
+    await scanByKeyboard('4791111000017');
+    await expect.poll(qty).toBe('3');
+
+    await page.getByTitle('Invoice Discount').click();
+    await dialog(page).getByLabel('Apply Invoice Discount').fill('100');
+    await dialog(page).getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => amount(page, 'pos-total')).toBe('LKR 1,550.00');
+    await scanByKeyboard('4791111000017');
+    await expect.poll(qty).toBe('4');
+
+    await page.getByTitle('Invoice Discount').click();
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await scanByKeyboard('4791111000017');
+    await expect.poll(qty).toBe('5');
+  });
+
   it('a scan puts its line in the cart within one frame', async () => {
     const { page } = s;
     await seedRecords(page, 'products', [{ name: 'Cable', barcode: 'C-1', quantity: 5, retailPrice: 500, wholesalePrice: 400, branch: 'Main' }]);

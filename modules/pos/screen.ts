@@ -2,6 +2,7 @@ import { Calculator, ChevronRight, Cpu, Headphones, History, Pause, ScanBarcode,
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
+import { DIALOG_CLOSED_EVENT } from '../../core/modal';
 import { toAmount, toCents } from '../../core/money';
 import { showToast } from '../../core/notices';
 import { hasPermission } from '../../core/permissions';
@@ -176,6 +177,8 @@ export function scanCode(box: HTMLInputElement): void {
   const match = pickScanMatch(cache.matchCode(scan.code), appState.currentBranch);
   if (!match) {
     showToast(`Product not found: ${scan.typed}`, 'error');
+    // Kept for the cashier to read, selected so the next scan replaces it.
+    box.select();
     return;
   }
   cancelPendingSearch();
@@ -296,9 +299,16 @@ function salePanel(): SafeHtml {
   </aside>`;
 }
 
+/** A dialog or the opening-cash layer has gone: the next scan goes to the scan box, without a click. */
+function focusScanBox(): void {
+  document.getElementById(SCAN_BOX_ID)?.focus();
+}
+
 function wireScanBox(): void {
   const box = document.getElementById(SCAN_BOX_ID) as HTMLInputElement | null;
   if (!box) return;
+  // The same listener is added once however often the screen is drawn.
+  document.addEventListener(DIALOG_CLOSED_EVENT, focusScanBox);
   box.addEventListener('input', () => searchSoon(box.value));
   box.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter') return;

@@ -3,7 +3,7 @@ import { toTime, type StoredDate } from '../../core/dates';
 import { formatCurrency } from '../../core/format';
 import { html, setContent } from '../../core/html';
 import { icon } from '../../core/icons';
-import { showModal } from '../../core/modal';
+import { announceDialogClosed, showModal } from '../../core/modal';
 import { roundMoney } from '../../core/money';
 import { renderView } from '../../core/navigation';
 import { showToast } from '../../core/notices';
@@ -136,6 +136,7 @@ export async function handleOpeningBalance(): Promise<void> {
     opening = false;
   }
   layer.remove();
+  announceDialogClosed();
   showToast('Register opened successfully. Good luck with your sales!', 'success');
 }
 
