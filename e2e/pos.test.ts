@@ -136,6 +136,37 @@ describe('a cashier sells, holds and takes up a sale on the selling screen', () 
     await expect.poll(qty).toBe('5');
   });
 
+  it.each([
+    [1280, 800],
+    [1024, 768],
+    [800, 600],
+  ])('the product grid at %d x %d shows whole names, keeps the price clear of them and the Add button in the panel', async (width, height) => {
+    const { page } = s;
+    const names = ['Anker 20W USB-C Fast Charger', 'Tempered Glass Redmi Note 13'];
+    await seedRecords(page, 'products', names.map((name, i) => ({ name, category: 'Accessories', barcode: `B-${i}`, quantity: 8, retailPrice: 139_999, wholesalePrice: 120_000, branch: 'Main' })));
+    await signInAs(page, { ...cashier, role: 'Admin' });
+    await page.setViewportSize({ width, height });
+    await page.keyboard.press('F1');
+    await page.locator('[data-row-name]').first().waitFor();
+
+    const rows = await page.$$eval('#pos-product-rows [role="row"]', (found) =>
+      found.map((row) => {
+        const name = row.querySelector<HTMLElement>('[data-row-name]')!;
+        const [product, price] = [...row.children].map((cell) => cell.getBoundingClientRect());
+        const add = row.querySelector('button')!.getBoundingClientRect();
+        const panel = row.closest('section')!.getBoundingClientRect();
+        return {
+          title: row.getAttribute('title'),
+          whole: name.scrollHeight <= name.clientHeight + 1 && name.scrollWidth <= name.clientWidth + 1,
+          priceClear: price.left >= product.right - 1,
+          addInside: add.left >= panel.left && add.right <= panel.right,
+        };
+      }),
+    );
+    expect(rows.map((row) => row.title).sort()).toEqual([...names].sort());
+    for (const row of rows) expect(row).toMatchObject({ whole: true, priceClear: true, addInside: true });
+  });
+
   it('a scan puts its line in the cart within one frame', async () => {
     const { page } = s;
     await seedRecords(page, 'products', [{ name: 'Cable', barcode: 'C-1', quantity: 5, retailPrice: 500, wholesalePrice: 400, branch: 'Main' }]);
