@@ -34,6 +34,13 @@ const WIDTHS: Record<ModalSize, string> = {
 };
 
 export const MODAL_WIRE_MS = 100;
+
+/** Sent on the document when a dialog or a page-wide layer goes, so the screen below can take the focus back. */
+export const DIALOG_CLOSED_EVENT = 'tillbay:dialog-closed';
+
+export function announceDialogClosed(): void {
+  document.dispatchEvent(new Event(DIALOG_CLOSED_EVENT));
+}
 export const MODAL_FADE_MS = 300;
 
 interface OpenDialog {
@@ -59,6 +66,7 @@ function fadeOut(dialog: OpenDialog): void {
   dialog.backdrop.dataset.modalState = 'closing';
   if (dialog.removal) clearTimeout(dialog.removal);
   dialog.removal = setTimeout(() => removeNow(dialog), MODAL_FADE_MS);
+  announceDialogClosed();
 }
 
 function setBusy(dialog: OpenDialog, busy: boolean, label: string): void {

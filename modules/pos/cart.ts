@@ -46,17 +46,19 @@ function exactUnitDiscount(line: Priced): number {
   return Math.min(Math.max(off, 0), Math.max(price, 0));
 }
 
+/** Rupees off one unit, rounded to cents: the unit price and the line total are built on it. */
 export function unitDiscount(line: Priced): number {
   return roundMoney(exactUnitDiscount(line));
 }
 
+/** The price less the rounded unit discount, exactly, so the two stored figures add up to the price. */
 export function netUnitPrice(line: Priced): number {
-  return roundMoney(toAmount(line.price) - exactUnitDiscount(line));
+  return (toCents(toAmount(line.price)) - toCents(unitDiscount(line))) / 100;
 }
 
-/** Rounded once, on the exact product: 333 at 7.5 % times 3 is 924.08. */
+/** Quantity times the net unit price: 333 at 7.5 % times 3 is 3 x 308.02 = 924.06. */
 export function lineAmount(line: Priced): number {
-  return roundMoney((toAmount(line.price) - exactUnitDiscount(line)) * toAmount(line.qty));
+  return roundMoney((toCents(netUnitPrice(line)) * toAmount(line.qty)) / 100);
 }
 
 export interface CartTotals {

@@ -29,17 +29,29 @@ export const PRINT_GUARD_MS = 2000;
 export const PRINT_IMAGE_WAIT_MS = 2000;
 export const POPUPS_BLOCKED = 'Please allow popups to print receipt';
 export const SALE_NOT_FOUND = 'Sale not found';
+/** The thermal receipt's paper. */
+const RECEIPT_WIDTH_MM = 72;
 
 let isPrinting = false;
 
-function documentFor(sale: Sale, cash: number, change: number, size: PrintSize): SafeHtml {
-  if (size === 'Thermal') return generateReceiptHTML(sale, cash, change);
+interface PrintedDocument {
+  markup: SafeHtml;
+  /** Set for the thermal receipt, which prints on roll paper. */
+  rollWidthMm?: number;
+}
+
+function thermalReceipt(sale: Sale, cash: number, change: number): PrintedDocument {
+  return { markup: generateReceiptHTML(sale, cash, change), rollWidthMm: RECEIPT_WIDTH_MM };
+}
+
+function documentFor(sale: Sale, cash: number, change: number, size: PrintSize): PrintedDocument {
+  if (size === 'Thermal') return thermalReceipt(sale, cash, change);
   if (!hasOp('generateProfessionalInvoiceHTML')) {
     console.warn('Professional Invoice generator not loaded!');
-    return generateReceiptHTML(sale, cash, change);
+    return thermalReceipt(sale, cash, change);
   }
   const settings: InvoiceSettings = { ...appState.invoiceSettings, paperSize: size };
-  return ops.generateProfessionalInvoiceHTML(sale, settings);
+  return { markup: ops.generateProfessionalInvoiceHTML(sale, settings) };
 }
 
 export function printReceipt(sale: Sale, cash: number, change = 0, size: PrintSize = 'Thermal'): void {
@@ -49,8 +61,8 @@ export function printReceipt(sale: Sale, cash: number, change = 0, size: PrintSi
     isPrinting = false;
   }, PRINT_GUARD_MS);
   const paper: PrintSize = size === 'A4' || size === 'A5' ? size : 'Thermal';
-  const markup = documentFor(sale, cash, change, paper);
-  const opened = printInWindow(markup, { title: `Receipt - ${sale.invoiceNo}`, width: 800, height: 900, waitForImagesMs: PRINT_IMAGE_WAIT_MS });
+  const { markup, rollWidthMm } = documentFor(sale, cash, change, paper);
+  const opened = printInWindow(markup, { title: `Receipt - ${sale.invoiceNo}`, width: 800, height: 900, waitForImagesMs: PRINT_IMAGE_WAIT_MS, rollWidthMm });
   if (!opened) showToast(POPUPS_BLOCKED, 'error');
 }
 
