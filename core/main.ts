@@ -30,6 +30,7 @@ import '../modules/returns/index';
 import '../modules/suppliers/index';
 import '../modules/branches/index';
 import '../modules/expenses/index';
+import '../modules/wholesale/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();

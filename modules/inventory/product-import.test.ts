@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
+import type { Product } from '../../core/store/types';
 import { mountPage, resetStore } from '../../core/test-support';
 import { CSV_TEMPLATE } from './csv-template';
 import { IMPORT_STORE_FAILED, importProductsCSV, UNREADABLE_FILE } from './product-import';
@@ -58,10 +59,10 @@ describe('importing products', () => {
   it('stores nothing when the bulk add fails part-way, and says the store failed', async () => {
     await db.products.add({ name: 'Kept', quantity: 1, branch: 'Main' });
     const add = db.products.add.bind(db.products);
-    vi.spyOn(db.products, 'bulkAdd').mockImplementation(async (records) => {
-      await add((records as { name: string }[])[0] as never);
-      throw new Error('QuotaExceededError');
-    });
+    vi.spyOn(db.products, 'bulkAdd').mockImplementation(((records: readonly Product[]) =>
+      add(records[0]).then(() => {
+        throw new Error('QuotaExceededError');
+      })) as never);
     await importProductsCSV(csv('A,C,1,P,1,1,1,1,1,L,T', 'B,C,2,P,1,1,1,1,1,L,T'));
     expect(notices()).toEqual([IMPORT_STORE_FAILED]);
     expect((await db.products.toArray()).map((p) => p.name)).toEqual(['Kept']);
