@@ -152,7 +152,7 @@ export async function renderWholesaleReports(): Promise<void> {
         )}
         <section class="flex flex-col rounded-xl bg-gradient-to-br from-rose-500 to-red-600 p-5 text-white shadow-sm" aria-label="Pending Receivables">
           <h3 class="text-base font-semibold">Pending Receivables</h3>
-          <p class="mt-3 text-3xl font-bold tabular-nums" data-receivables>${formatCurrency(owed)}</p>
+          <p class="mt-3 text-2xl font-bold tabular-nums [overflow-wrap:anywhere] 2xl:text-3xl" data-receivables>${formatCurrency(owed)}</p>
           <p class="mt-1 text-sm text-rose-100">Total credit extended to wholesale buyers</p>
           <button type="button" class="mt-auto self-start rounded-lg bg-white/15 px-4 py-2 text-sm font-semibold ring-1 ring-white/30 hover:bg-white/25" ${op('renderWholesaleCustomers')}>View Debtors</button>
         </section>
