@@ -1,6 +1,6 @@
 // The measured actions. Each `app` drives the real screen the way a user would and answers
 // milliseconds; each `floor` answers the raw store time the action cannot avoid.
-import { rawRead, rawSaleTransaction } from './floors.mjs';
+import { rawBulkAdd, rawRead, rawSaleTransaction } from './floors.mjs';
 
 /**
  * Runs inside the page: fires one named trigger and waits until the named check holds, in
@@ -297,5 +297,53 @@ export const ACTIONS = [
     async app(page) {
       return measure(page, 'click', 'reportCards', '[data-op=applyReportFilters]');
     },
+  },
+  {
+    name: 'product import, 20,000 rows',
+    target: 'one bulk add: near the raw adds',
+    async app(page, { run }) {
+      // Chosen through the shell's file input, as the user does; the rows are removed again afterwards.
+      return page.evaluate(
+        ({ count, run }) =>
+          new Promise((resolve, reject) => {
+            const header = 'Name,Category,Barcode,ProductCode,Quantity,CostPrice,WSPrice,RetailPrice,MinStock,Location,Type';
+            const rows = Array.from({ length: count }, (_, i) => `"Import item, ${i}",Accessories,IMP-${run}-${i},I${i},5,100,120,150,5,A1,Physical`);
+            const file = new File([[header, ...rows].join('\r\n')], 'bench.csv', { type: 'text/csv' });
+            const input = document.getElementById('file-input');
+            const transfer = new DataTransfer();
+            transfer.items.add(file);
+            input.files = transfer.files;
+            const wanted = `Imported ${count} products`;
+            const t0 = performance.now();
+            const observer = new MutationObserver(() => {
+              if (![...document.querySelectorAll('#toast-root [data-toast-message]')].some((n) => n.textContent === wanted)) return;
+              observer.disconnect();
+              const ms = performance.now() - t0;
+              const open = indexedDB.open('QuenloDB');
+              open.onsuccess = () => {
+                const idb = open.result;
+                const tx = idb.transaction('products', 'readwrite');
+                const store = tx.objectStore('products');
+                store.index('branch').openCursor(IDBKeyRange.only('Main'), 'prev').onsuccess = (e) => {
+                  const cursor = e.target.result;
+                  if (cursor && String(cursor.value.barcode).startsWith(`IMP-${run}-`)) {
+                    cursor.delete();
+                    cursor.continue();
+                  }
+                };
+                tx.oncomplete = () => {
+                  idb.close();
+                  resolve(ms);
+                };
+                tx.onerror = () => reject(tx.error);
+              };
+            });
+            observer.observe(document.getElementById('toast-root'), { childList: true, subtree: true, characterData: true });
+            input.dispatchEvent(new Event('change', { bubbles: true }));
+          }),
+        { count: 20000, run },
+      );
+    },
+    floor: (page, { run }) => page.evaluate(rawBulkAdd, { count: 20000, run }),
   },
 ];

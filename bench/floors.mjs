@@ -53,3 +53,31 @@ export function rawSaleTransaction() {
     };
   });
 }
+
+/** The products an import of `count` rows writes, as one raw transaction of adds; removed again afterwards. */
+export function rawBulkAdd({ count, run }) {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('QuenloDB');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const idb = open.result;
+      const records = Array.from({ length: count }, (_, i) => ({ name: `Floor item ${i}`, category: 'Accessories', barcode: `FLOOR-${run}-${i}`, productCode: `F${i}`, quantity: 5, costPrice: 100, wholesalePrice: 120, retailPrice: 150, minStock: 5, location: 'A1', productType: 'Physical', branch: 'Main' }));
+      const keys = [];
+      const t0 = performance.now();
+      const tx = idb.transaction('products', 'readwrite');
+      const store = tx.objectStore('products');
+      for (const r of records) store.add(r).onsuccess = (e) => keys.push(e.target.result);
+      tx.oncomplete = () => {
+        const ms = performance.now() - t0;
+        const cleanup = idb.transaction('products', 'readwrite');
+        cleanup.objectStore('products').delete(IDBKeyRange.bound(Math.min(...keys), Math.max(...keys)));
+        cleanup.oncomplete = () => {
+          idb.close();
+          resolve(ms);
+        };
+        cleanup.onerror = () => reject(cleanup.error);
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}

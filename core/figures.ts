@@ -108,3 +108,12 @@ export function newestFirst<T extends { id?: number; date?: StoredDate }>(record
     })
     .map(({ record }) => record);
 }
+
+/**
+ * What a customer bought over these records: each one's own amount, so neither the balance a
+ * sale carries nor an account payment is counted again. The customer history and the wholesale
+ * screens show this one figure.
+ */
+export function purchasesTotal(sales: readonly Sale[]): number {
+  return roundMoney(sales.reduce((sum, sale) => sum + ownSaleAmount(sale), 0));
+}

@@ -35,6 +35,7 @@ import '../modules/repairs/index';
 import '../modules/dashboard/index';
 import '../modules/reports/index';
 import '../modules/analytics-pro/index';
+import '../modules/wholesale/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();

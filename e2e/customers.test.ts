@@ -97,8 +97,8 @@ describe('a credit customer settles part of the account during a cashier shift',
     expect(await rows.count()).toBe(2);
     expect(await rows.nth(0).textContent()).toContain(payment.invoiceNo);
     expect(await rows.nth(1).textContent()).toContain('INV-26-1000');
-    // Total purchases sum the totals: the sale's 1500 and the payment's balance before it, 1500.
-    expect(await dialog(page).textContent()).toContain('3,000.00');
+    // Total purchases count what was bought: the sale's 1500; the payment bought nothing.
+    expect(await dialog(page).textContent()).toMatch(/Total Purchases\s*LKR\s1,500\.00/);
     expect(await dialog(page).textContent()).toContain('Due: LKR');
     await dialog(page).getByRole('button', { name: 'Close' }).last().click();
     await expect.poll(() => dialog(page).count()).toBe(0);

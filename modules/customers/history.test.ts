@@ -23,7 +23,7 @@ afterEach(() => {
 });
 
 describe('the customer history', () => {
-  it("lists the customer's sales and payments newest first and sums their totals", async () => {
+  it("lists the customer's sales and payments newest first and counts what the customer bought, not the carried balance or the payment", async () => {
     const id = await db.customers.add({ name: 'Kamal', phone: '077', balance: 300, points: 12, address: 'Galle Road' });
     await db.sales.bulkAdd([
       sale({ invoiceNo: 'INV-26-1000', customerId: id, subtotal: 100, prevBalance: 50, total: 150 }),
@@ -36,7 +36,8 @@ describe('the customer history', () => {
     expect(dialog.querySelector('#modal-title')?.textContent).toBe('History: Kamal');
     expect(historyRows().map((r) => r.querySelector('p')?.textContent)).toEqual(['PAY-012345', 'INV-26-1000']);
     const text = dialog.textContent!;
-    expect(text).toContain(formatCurrency(650));
+    const purchases = [...dialog.querySelectorAll('p')].find((p) => p.textContent === 'Total Purchases')!.nextElementSibling!;
+    expect(purchases.textContent).toBe(formatCurrency(100));
     expect(text).toContain(`Due: ${formatCurrency(300)}`);
     expect(text).toContain('12');
     expect(text).toContain('Galle Road');

@@ -1,10 +1,10 @@
 import { Eye, Printer, Star } from 'lucide';
 import { toTime } from '../../core/dates';
+import { purchasesTotal } from '../../core/figures';
 import { formatCurrency } from '../../core/format';
 import { html, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { showModal } from '../../core/modal';
-import { roundMoney, toAmount } from '../../core/money';
 import { showToast } from '../../core/notices';
 import { op, ops } from '../../core/registry';
 import { db } from '../../core/store/db';
@@ -59,7 +59,7 @@ function historyRow(sale: Sale): SafeHtml {
 }
 
 export function historyContent(customer: Customer, sales: readonly Sale[]): SafeHtml {
-  const totalPurchases = roundMoney(sales.reduce((sum, sale) => sum + toAmount(sale.total), 0));
+  const totalPurchases = purchasesTotal(sales);
   const hidden = sales.length - HISTORY_ROW_LIMIT;
   return html`<div class="space-y-4">
     <div class="grid grid-cols-2 gap-3">

@@ -1,5 +1,6 @@
 import { registerOps, registerView } from '../../core/registry';
 import { openProductModal, saveProduct } from './product-dialog';
+import { importProductsCSV } from './product-import';
 import {
   applyStockFilter,
   changeInventoryBranch,
@@ -28,4 +29,5 @@ registerOps({
   exportInventoryExcel,
   exportInventoryPDF,
   downloadCSVTemplate,
+  importProductsCSV,
 });

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { browserPerTest } from './browser';
+import { noticeShown, readRecords, runControl, seedRecords, signInAs } from './fixtures';
+
+const s = browserPerTest();
+
+const admin = { id: 1, name: 'Shop Owner', username: 'owner', role: 'Admin', branch: 'Main' };
+
+// As a spreadsheet saves it: a byte-order mark, CRLF, quotes around fields with commas or quotes.
+const SPREADSHEET_CSV =
+  '\uFEFFName,Category,Barcode,ProductCode,Quantity,CostPrice,WSPrice,RetailPrice,MinStock,Location,Type\r\n' +
+  '"Charger, 20W",Accessories,CH-20,SKU-1,10,1200,1500,1850,0,"Rack 1, Shelf 2",Physical\r\n' +
+  'ජංගම දුරකථන ආවරණය,Accessories,COVER-1,SKU-2,25,150,300,450,5,A2,\r\n' +
+  '"The ""Pro"" Cable",Accessories,CB-9,SKU-3,12.9,99.50,120,"1,250",3,A3,Physical\r\n' +
+  ',Accessories,NONAME,SKU-4,1,1,1,1,1,A4,Physical\r\n' +
+  'Old stock,Accessories,OLD-1,SKU-5,1,Rs.100,1,1,1,A5,Physical\r\n' +
+  'Again,Accessories,ch-20,SKU-6,1,1,1,1,1,A6,Physical\r\n';
+
+describe('the product import in Chromium', () => {
+  it('imports every good row of a spreadsheet file chosen in the file input, names the bad ones, and the products sell by barcode', async () => {
+    const { page } = s;
+    await signInAs(page, admin);
+    await seedRecords(page, 'registers', [{ userId: admin.id, userName: admin.name, branch: 'Main', openingBalance: 0, openingDate: new Date(), status: 'open' }]);
+    await runControl(page, 'navigateTo', ['inventory']);
+    await page.getByRole('heading', { name: 'Inventory Management' }).waitFor();
+
+    await page.locator('#file-input').setInputFiles({ name: 'stock.csv', mimeType: 'text/csv', buffer: Buffer.from(SPREADSHEET_CSV, 'utf8') });
+    await noticeShown(page, 'Imported 3 products, skipped 3: row 5 (no name), row 6 (a price is not a number), row 7 (barcode already used)');
+
+    for (const name of ['Charger, 20W', 'ජංගම දුරකථන ආවරණය', 'The "Pro" Cable']) {
+      await page.locator('#inventory-rows tr', { hasText: name }).waitFor();
+    }
+    const stored = await readRecords<Record<string, unknown>>(page, 'products');
+    expect(stored).toHaveLength(3);
+    expect(stored[0]).toMatchObject({ name: 'Charger, 20W', barcode: 'CH-20', quantity: 10, retailPrice: 1850, minStock: 5, location: 'Rack 1, Shelf 2', branch: 'Main' });
+    expect(stored[1]).toMatchObject({ name: 'ජංගම දුරකථන ආවරණය', productType: 'Physical', quantity: 25 });
+    expect(stored[2]).toMatchObject({ name: 'The "Pro" Cable', quantity: 12, costPrice: 99.5, retailPrice: 1250 });
+
+    await page.keyboard.press('F1');
+    await page.getByRole('heading', { name: 'Current Sale' }).waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('pos-scan');
+    await page.keyboard.type('cover-1');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-cart-line]', { hasText: 'ජංගම දුරකථන ආවරණය' }).waitFor();
+    await page.locator('#pos-scan').fill('CH-20');
+    await page.locator('#pos-scan').press('Enter');
+    await page.locator('[data-cart-line]', { hasText: 'Charger, 20W' }).waitFor();
+  });
+});
