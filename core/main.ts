@@ -28,6 +28,7 @@ import '../modules/pos/index';
 import '../modules/sales-history/index';
 import '../modules/returns/index';
 import '../modules/grn/index';
+import '../modules/barcode-designer/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();
