@@ -29,6 +29,7 @@ import '../modules/sales-history/index';
 import '../modules/returns/index';
 import '../modules/grn/index';
 import '../modules/barcode-designer/index';
+import '../modules/hardware/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();
