@@ -3,17 +3,19 @@ import { APP_SCHEME, APP_START_URL, createAppProtocolHandler } from './app-schem
 import { writeFileReplacing } from './atomic-write';
 import { CHANNELS } from './channels';
 import { createSaveBackupHandler } from './save-backup';
+import { installDevicePolicy, type DeviceSession } from './serial-chooser';
 import { guardContents, mainWindowOptions } from './window';
 
 /** The parts of Electron the host uses, passed in so the host runs under tests with fakes. */
 export interface HostElectron {
   app: Pick<App, 'whenReady' | 'on' | 'quit'>;
   BrowserWindow: { new (options: BrowserWindowConstructorOptions): BrowserWindow; getAllWindows(): BrowserWindow[] };
-  dialog: Pick<Dialog, 'showSaveDialog'>;
+  dialog: Pick<Dialog, 'showSaveDialog' | 'showMessageBox'>;
   ipcMain: Pick<IpcMain, 'handle'>;
   net: Pick<Net, 'fetch'>;
   protocol: Pick<Protocol, 'handle'>;
   shell: Pick<Shell, 'openExternal'>;
+  session: { defaultSession: DeviceSession };
 }
 
 export interface HostOptions {
@@ -33,7 +35,7 @@ export interface Host {
 
 /** Starts the desktop host: the save channel at once, the scheme and the window once Electron is ready. */
 export function startHost(electron: HostElectron, options: HostOptions): Host {
-  const { app, BrowserWindow, dialog, ipcMain, net, protocol, shell } = electron;
+  const { app, BrowserWindow, dialog, ipcMain, net, protocol, shell, session } = electron;
   let mainWindow: BrowserWindow | null = null;
   let isReady = false;
 
@@ -65,6 +67,7 @@ export function startHost(electron: HostElectron, options: HostOptions): Host {
 
   const ready = app.whenReady().then(() => {
     protocol.handle(APP_SCHEME, createAppProtocolHandler(options.distDir, (fileUrl) => net.fetch(fileUrl)));
+    installDevicePolicy(session.defaultSession, dialog, () => mainWindow);
     isReady = true;
     createWindow();
   });
