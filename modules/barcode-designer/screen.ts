@@ -313,6 +313,21 @@ export async function renderBarcodeDesigner(): Promise<void> {
   products = records;
   searchTexts = records.map((p) => `${text(p.name).toLowerCase()}\u001f${text(p.barcode).toLowerCase()}`);
   selected = null;
-  setContent(area, screenMarkup(designerLayout(appState.barcodeSettings)));
+  const layout = designerLayout(appState.barcodeSettings);
+  setContent(area, screenMarkup(layout));
+  // The choices are set once drawn: the markup's selection alone is not kept by every engine.
+  const chosen: [string, unknown][] = [
+    [ID.size, layout.stickerSize],
+    [ID.perRow, layout.labelsPerRow],
+    [ID.priceType, layout.priceType],
+    [ID.nameAlign, layout.nameAlign],
+    [ID.priceAlign, layout.priceAlign],
+    [ID.codeAlign, layout.codeAlign],
+    [ID.barAlign, layout.barcodeAlign],
+  ];
+  for (const [id, wanted] of chosen) {
+    const list = byId<HTMLSelectElement>(id);
+    if (list && [...list.options].some((o) => o.value === String(wanted))) list.value = String(wanted);
+  }
   updateBarcodeUIFromInputs();
 }
