@@ -1,4 +1,5 @@
 import { Printer, Save, Search, X } from 'lucide';
+import { setChoices } from '../../core/choices';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { showToast } from '../../core/notices';
@@ -315,8 +316,7 @@ export async function renderBarcodeDesigner(): Promise<void> {
   selected = null;
   const layout = designerLayout(appState.barcodeSettings);
   setContent(area, screenMarkup(layout));
-  // The choices are set once drawn: the markup's selection alone is not kept by every engine.
-  const chosen: [string, unknown][] = [
+  setChoices([
     [ID.size, layout.stickerSize],
     [ID.perRow, layout.labelsPerRow],
     [ID.priceType, layout.priceType],
@@ -324,10 +324,6 @@ export async function renderBarcodeDesigner(): Promise<void> {
     [ID.priceAlign, layout.priceAlign],
     [ID.codeAlign, layout.codeAlign],
     [ID.barAlign, layout.barcodeAlign],
-  ];
-  for (const [id, wanted] of chosen) {
-    const list = byId<HTMLSelectElement>(id);
-    if (list && [...list.options].some((o) => o.value === String(wanted))) list.value = String(wanted);
-  }
+  ]);
   updateBarcodeUIFromInputs();
 }

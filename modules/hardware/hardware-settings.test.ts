@@ -5,7 +5,7 @@ import { completeHardware, groupsFromForm, mergeStoredHardware, shownPort, store
 describe('the hardware settings', () => {
   it('start from the defaults, and a missing or damaged group takes its defaults', () => {
     expect(completeHardware(null)).toEqual(hardwareSettingsDefaults);
-    expect(completeHardware({ printer: 'broken', drawer: { openOnSale: false } })).toMatchObject({ printer: hardwareSettingsDefaults.printer, drawer: { openOnSale: false } });
+    expect(completeHardware({ printer: 'broken', drawer: { openOnSale: false } } as never)).toMatchObject({ printer: hardwareSettingsDefaults.printer, drawer: { openOnSale: false } });
   });
 
   it('lay the stored form groups over memory whole, and keep the devices held in memory', () => {

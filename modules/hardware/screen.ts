@@ -1,4 +1,5 @@
 import { Cable, HardDrive, Monitor, Printer, Save, ScanBarcode, Scale } from 'lucide';
+import { setChoices } from '../../core/choices';
 import { config } from '../../core/config';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
@@ -186,6 +187,12 @@ async function drawScreen(): Promise<void> {
   if (!area) return;
   const holds = (port: unknown) => port !== null && port !== undefined && held.includes(port);
   setContent(area, screenMarkup(hw, holds(hw.scale.port), holds(hw.poleDisplay.port)));
+  setChoices([
+    [ID.printerInterface, hw.printer.interface],
+    [ID.paperSize, hw.printer.paperSize],
+    [ID.scannerInterface, hw.scanner.interface],
+    [ID.baud, hw.scanner.baudRate],
+  ]);
 }
 
 /** Reads the stored settings again, laying their form groups over the ones in memory, and draws. */
