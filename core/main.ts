@@ -36,6 +36,8 @@ import '../modules/dashboard/index';
 import '../modules/reports/index';
 import '../modules/analytics-pro/index';
 import '../modules/wholesale/index';
+import '../modules/barcode-designer/index';
+import '../modules/hardware/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();

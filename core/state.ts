@@ -62,10 +62,11 @@ export const appState: AppState = createAppState();
 
 /**
  * Saves a settings object: storage first, then appState, so a refused write leaves both as
- * they were. Answers whether it was saved.
+ * they were. `stored` is what goes to storage when it differs from the object kept in memory
+ * (a device handle lives in memory only). Answers whether it was saved.
  */
-export function saveSettings<N extends SettingsName>(name: N, value: SettingsObjects[N]): boolean {
-  if (!writeStoredJson(SETTINGS[name].key, value)) return false;
+export function saveSettings<N extends SettingsName>(name: N, value: SettingsObjects[N], stored: unknown = value): boolean {
+  if (!writeStoredJson(SETTINGS[name].key, stored)) return false;
   appState[name] = value as AppState[N];
   return true;
 }

@@ -51,12 +51,13 @@ function fakeElectron() {
   const electron = {
     app,
     BrowserWindow: FakeWindow,
-    dialog: { showSaveDialog: vi.fn() },
+    dialog: { showSaveDialog: vi.fn(), showMessageBox: vi.fn() },
     ipcMain: { handle: vi.fn((channel: string, fn: (...args: unknown[]) => unknown) => handlers.set(channel, fn)) },
     Menu: { buildFromTemplate: vi.fn((template: MenuItemConstructorOptions[]) => ({ template })), setApplicationMenu: vi.fn() },
     net: { fetch: vi.fn() },
     protocol: { handle: vi.fn() },
     shell: { openExternal: vi.fn(() => Promise.resolve()) },
+    session: { defaultSession: { on: vi.fn(), setPermissionCheckHandler: vi.fn(), setDevicePermissionHandler: vi.fn() } },
   };
   return { electron, app, handlers, fakes: electron as unknown as HostElectron };
 }

@@ -4,18 +4,20 @@ import { APP_SCHEME, APP_START_URL, createAppProtocolHandler } from './app-schem
 import { writeFileReplacing } from './atomic-write';
 import { CHANNELS } from './channels';
 import { createSaveBackupHandler } from './save-backup';
+import { installDevicePolicy, type DeviceSession } from './serial-chooser';
 import { guardContents, mainWindowOptions } from './window';
 
 /** The parts of Electron the host uses, passed in so the host runs under tests with fakes. */
 export interface HostElectron {
   app: Pick<App, 'whenReady' | 'on' | 'quit'>;
   BrowserWindow: { new (options: BrowserWindowConstructorOptions): BrowserWindow; getAllWindows(): BrowserWindow[] };
-  dialog: Pick<Dialog, 'showSaveDialog'>;
+  dialog: Pick<Dialog, 'showSaveDialog' | 'showMessageBox'>;
   ipcMain: Pick<IpcMain, 'handle'>;
   Menu: Pick<typeof Menu, 'buildFromTemplate' | 'setApplicationMenu'>;
   net: Pick<Net, 'fetch'>;
   protocol: Pick<Protocol, 'handle'>;
   shell: Pick<Shell, 'openExternal'>;
+  session: { defaultSession: DeviceSession };
 }
 
 export interface HostOptions {
@@ -37,7 +39,7 @@ export interface Host {
 
 /** Starts the desktop host: the save channel at once, the scheme and the window once Electron is ready. */
 export function startHost(electron: HostElectron, options: HostOptions): Host {
-  const { app, BrowserWindow, dialog, ipcMain, Menu, net, protocol, shell } = electron;
+  const { app, BrowserWindow, dialog, ipcMain, Menu, net, protocol, shell, session } = electron;
   const devTools = options.devTools === true;
   let mainWindow: BrowserWindow | null = null;
   let isReady = false;
@@ -72,6 +74,7 @@ export function startHost(electron: HostElectron, options: HostOptions): Host {
     protocol.handle(APP_SCHEME, createAppProtocolHandler(options.distDir, (fileUrl) => net.fetch(fileUrl)));
     // In place of the default menu, whose shortcuts open the developer tools.
     Menu.setApplicationMenu(Menu.buildFromTemplate(applicationMenuTemplate(options.platform, devTools)));
+    installDevicePolicy(session.defaultSession, dialog, () => mainWindow);
     isReady = true;
     createWindow();
   });

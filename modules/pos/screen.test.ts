@@ -94,6 +94,14 @@ describe('the scan box', () => {
     expect(lineText()).toBe('Rs. 1000.00 x 2');
   });
 
+  it('an empty code ("-WS" alone, as a label of a product without codes reads) adds nothing', async () => {
+    await seed(product('Loose cable'));
+    await openScreen();
+    scan('-WS');
+    expect(cartLines()).toHaveLength(0);
+    expect(lastNotice()).toBe('Product not found: -WS');
+  });
+
   it('finds a product code that the live search does not', async () => {
     await seed(product('Cable', { productCode: 'PC-77', barcode: '4790001' }));
     await openScreen();
