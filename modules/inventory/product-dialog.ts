@@ -8,7 +8,7 @@ import { db } from '../../core/store/db';
 import type { AnyRecord, Product } from '../../core/store/types';
 import { newProductRecords, PRODUCT_TYPES, readProductForm, type DistributionBox, type ProductFormInput } from './product-form';
 import { renderInventory } from './screen';
-import { permitted } from './stock-access';
+import { permitted } from '../../core/permitted';
 
 declare module '../../core/registry' {
   interface Ops {

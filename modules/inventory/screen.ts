@@ -12,7 +12,7 @@ import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { AnyRecord, Product } from '../../core/store/types';
 import { CSV_TEMPLATE, CSV_TEMPLATE_NAME } from './csv-template';
-import { permitted } from './stock-access';
+import { permitted } from '../../core/permitted';
 import { EXCEL_FILE, excelRows, PDF_FILE, PDF_HEADERS, PDF_TITLE, pdfRows } from './stock-exports';
 import { passesStockFilter, STOCK_FILTERS, summarizeStock, type StockFilter, type StockRule } from './stock-level';
 import { chosenDayKey, matchesQuery, stockEntry, type StockEntry } from './stock-row';

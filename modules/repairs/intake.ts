@@ -3,7 +3,7 @@ import { showModal } from '../../core/modal';
 import { showToast } from '../../core/notices';
 import { ops } from '../../core/registry';
 import { appState } from '../../core/state';
-import { mayChangeRepairs } from './access';
+import { permitted } from '../../core/permitted';
 import { renderRepairs } from './board';
 import { CHECKLIST, TITLES, composeCustomerName, composeImei, readRepairAmount } from './job';
 import { storeIntake } from './job-store';
@@ -86,7 +86,7 @@ function typed(id: string): string {
  * open with what was typed, and writes nothing. The receipt prints once the job is stored.
  */
 export async function saveRepairJob(): Promise<void> {
-  if (!mayChangeRepairs()) return;
+  if (!permitted('allowRepairs')) return;
   const name = typed(FIELD.name);
   const phone = typed(FIELD.phone);
   const device = typed(FIELD.device);
@@ -118,6 +118,6 @@ export async function saveRepairJob(): Promise<void> {
 
 /** The "New Repair Job" dialog. */
 export function openRepairModal(): void {
-  if (!mayChangeRepairs()) return;
+  if (!permitted('allowRepairs')) return;
   showModal('New Repair Job', intakeContent(), saveRepairJob, 'Save Job', false, '2xl');
 }
