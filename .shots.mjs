@@ -57,6 +57,17 @@ for (const [w, h] of [[1280, 800], [1024, 768]]) for (const theme of ['light', '
     await page.getByText('Balance to Pay').waitFor(); await page.locator('#repair-cash').fill('3000'); await page.waitForTimeout(400);
     await page.screenshot({ path: `/tmp/shots/repairs/pay-${tag}.png` });
   }
+  if (which === 'history' || which === 'designer') { await page.waitForTimeout(400); await page.screenshot({ path: `/tmp/shots/repairs/${which}-${tag}.png` }); }
+  if (which === 'designer') {
+    await page.selectOption('#repair-design-paper', 'A5'); await page.selectOption('#repair-design-template', 'Template7'); await page.waitForTimeout(300);
+    await page.screenshot({ path: `/tmp/shots/repairs/designer-a5-${tag}.png` });
+  }
+  if (which === 'print') {
+    const [win] = await Promise.all([context.waitForEvent('page'), page.evaluate(() => { const b = document.createElement('button'); b.setAttribute('data-op', 'printRepairFinalBill'); b.setAttribute('data-args', '[2]'); b.id='pp'; document.body.append(b); b.click(); })]);
+    await win.waitForLoadState('domcontentloaded'); await win.setViewportSize({ width: 800, height: 900 });
+    await win.evaluate(() => { window.print = () => {}; window.close = () => {}; });
+    await win.screenshot({ path: `/tmp/shots/repairs/print-thermal-${tag}.png`, fullPage: true });
+  }
   await context.close();
 }
 await browser.close();
