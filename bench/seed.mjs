@@ -1,6 +1,6 @@
 // Fills the page's own store with a shop at scale, through raw IndexedDB in the page.
 // Runs inside the browser (passed to page.evaluate), so it must be self-contained.
-export function seedShop({ branches, productsPerBranch, customers, sales, years }) {
+export function seedShop({ branches, productsPerBranch, customers, sales, repairs = 0, years }) {
   const brands = ['Samsung', 'Apple', 'Xiaomi', 'Huawei', 'Oppo', 'Vivo', 'Nokia', 'Realme'];
   const kinds = ['Charger', 'Tempered Glass', 'Back Cover', 'Battery', 'Display', 'Earphones', 'Cable', 'Power Bank', 'Phone'];
   const categories = ['Mobile Phones', 'Parts', 'Accessories'];
@@ -96,6 +96,29 @@ export function seedShop({ branches, productsPerBranch, customers, sales, years 
     });
   }
 
+  const statuses = ['Pending', 'In Progress', 'Completed', 'Delivered', 'Cancelled'];
+  const repairRecords = [];
+  for (let i = 1; i <= repairs; i++) {
+    const charge = 500 + Math.floor(rand() * 20) * 250;
+    repairRecords.push({
+      id: i,
+      customerName: `Mr. Customer ${i}`,
+      phone: `077${String(1000000 + i).slice(-7)}`,
+      imei: `${pick(brands)} Phone / IMEI: ${35000000000 + i}`,
+      fault: pick(['Display cracked', 'No power', 'Charging port', 'Battery drain', 'Water damage']),
+      status: pick(statuses),
+      dateReceived: new Date(start + (span * i) / repairs),
+      advance: 500,
+      paidAmount: 500,
+      totalAmount: charge,
+      serviceCharge: charge,
+      itemsWithDevice: ['Battery'],
+      parts: [],
+      branch: pick(branchNames),
+      userId: 1,
+    });
+  }
+
   const putAll = (idb, table, records) =>
     new Promise((resolve, reject) => {
       const tx = idb.transaction(table, 'readwrite');
@@ -117,8 +140,9 @@ export function seedShop({ branches, productsPerBranch, customers, sales, years 
         for (let i = 0; i < products.length; i += 20000) await putAll(idb, 'products', products.slice(i, i + 20000));
         await putAll(idb, 'customers', customerRecords);
         for (let i = 0; i < saleRecords.length; i += 20000) await putAll(idb, 'sales', saleRecords.slice(i, i + 20000));
+        await putAll(idb, 'repairs', repairRecords);
         idb.close();
-        resolve({ products: products.length, customers: customerRecords.length, sales: saleRecords.length, sampleBarcodes: products.slice(0, 10).map((p) => p.barcode) });
+        resolve({ products: products.length, customers: customerRecords.length, sales: saleRecords.length, repairs: repairRecords.length, sampleBarcodes: products.slice(0, 10).map((p) => p.barcode) });
       } catch (err) {
         reject(err);
       }
