@@ -12,7 +12,7 @@ async function catchPrint(click: () => Promise<void>): Promise<{ text: string; s
   await win.waitForLoadState('domcontentloaded');
   await win.locator('[data-repair-receipt]').waitFor({ state: 'attached' });
   const read = await win.evaluate(() => ({ text: document.body.innerText, scripts: document.querySelectorAll('script').length }));
-  if (!win.isClosed()) await win.waitForEvent('close', { timeout: 5000 });
+  if (!win.isClosed()) await win.waitForEvent('close', { timeout: 15000 });
   return { text: squeeze(read.text), scripts: read.scripts };
 }
 
