@@ -45,6 +45,8 @@ function timeUntil({ trigger, check, arg }) {
     reportCards: () => document.querySelector('[data-report-card]') !== null,
     changed: () => snapshot() !== before,
     saleCompleted: () => newNotice('Sale Completed!'),
+    repairBoard: () => document.querySelector('[data-screen="repairs"]') !== null,
+    repairRows: () => (el('repair-history-rows')?.children.length ?? 0) < 200,
   };
   const done = checks[check];
   return new Promise((resolve, reject) => {
@@ -345,5 +347,34 @@ export const ACTIONS = [
       );
     },
     floor: (page, { run }) => page.evaluate(rawBulkAdd, { count: 20000, run }),
+  },
+  {
+    name: 'repair board, open (this month)',
+    target: 'one period through the dateReceived index',
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
+      await page.waitForFunction(() => !document.querySelector('[data-screen="repairs"]'));
+      return measure(page, 'menu', 'repairBoard', 'repairs');
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'repairs', monthToDate: true, index: 'dateReceived' }),
+  },
+  {
+    name: 'repair history, open (30,000 jobs)',
+    target: 'its table read, 200 rows drawn',
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
+      await page.waitForFunction(() => !document.getElementById('repair-history-rows'));
+      return measure(page, 'menu', 'viewRows', 'repair-history');
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'repairs' }),
+  },
+  {
+    name: 'repair history, search',
+    target: 'filtered in memory after the pause',
+    async app(page) {
+      await page.fill('#repair-history-search', '');
+      await page.waitForFunction(() => document.getElementById('repair-history-rows')?.children.length === 200);
+      return measure(page, 'type', 'repairRows', { id: 'repair-history-search', text: 'customer 2999' });
+    },
   },
 ];

@@ -3,9 +3,10 @@
 
 /**
  * One raw read: a whole table, or with `monthToDate` this month's (with `today` today's) records
- * through the `date` index (the read the sales history and the dashboard's cards cannot avoid).
+ * through a date index (`date` unless named: the read the sales history, the dashboard's cards
+ * and the repair board cannot avoid).
  */
-export function rawRead({ table, monthToDate = false, today = false }) {
+export function rawRead({ table, monthToDate = false, today = false, index = 'date' }) {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open('QuenloDB');
     open.onerror = () => reject(open.error);
@@ -15,7 +16,7 @@ export function rawRead({ table, monthToDate = false, today = false }) {
       const t0 = performance.now();
       const store = idb.transaction(table, 'readonly').objectStore(table);
       const from = today ? new Date(now.getFullYear(), now.getMonth(), now.getDate()) : new Date(now.getFullYear(), now.getMonth(), 1);
-      const req = monthToDate || today ? store.index('date').getAll(IDBKeyRange.bound(from, now)) : store.getAll();
+      const req = monthToDate || today ? store.index(index).getAll(IDBKeyRange.bound(from, now)) : store.getAll();
       req.onsuccess = () => {
         const ms = performance.now() - t0;
         idb.close();

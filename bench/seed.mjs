@@ -1,6 +1,6 @@
 // Fills the page's own store with a shop at scale, through raw IndexedDB in the page.
 // Runs inside the browser (passed to page.evaluate), so it must be self-contained.
-export function seedShop({ branches, productsPerBranch, customers, sales, expenses = 0, years, suppliers = 0, grnNotes = 0, linesPerNote = 0 }) {
+export function seedShop({ branches, productsPerBranch, customers, sales, expenses = 0, repairs = 0, years, suppliers = 0, grnNotes = 0, linesPerNote = 0 }) {
   const brands = ['Samsung', 'Apple', 'Xiaomi', 'Huawei', 'Oppo', 'Vivo', 'Nokia', 'Realme'];
   const kinds = ['Charger', 'Tempered Glass', 'Back Cover', 'Battery', 'Display', 'Earphones', 'Cable', 'Power Bank', 'Phone'];
   const categories = ['Mobile Phones', 'Parts', 'Accessories'];
@@ -112,6 +112,29 @@ export function seedShop({ branches, productsPerBranch, customers, sales, expens
     });
   }
 
+  const statuses = ['Pending', 'In Progress', 'Completed', 'Delivered', 'Cancelled'];
+  const repairRecords = [];
+  for (let i = 1; i <= repairs; i++) {
+    const charge = 500 + Math.floor(rand() * 20) * 250;
+    repairRecords.push({
+      id: i,
+      customerName: `Mr. Customer ${i}`,
+      phone: `077${String(1000000 + i).slice(-7)}`,
+      imei: `${pick(brands)} Phone / IMEI: ${35000000000 + i}`,
+      fault: pick(['Display cracked', 'No power', 'Charging port', 'Battery drain', 'Water damage']),
+      status: pick(statuses),
+      dateReceived: new Date(start + (span * i) / repairs),
+      advance: 500,
+      paidAmount: 500,
+      totalAmount: charge,
+      serviceCharge: charge,
+      itemsWithDevice: ['Battery'],
+      parts: [],
+      branch: pick(branchNames),
+      userId: 1,
+    });
+  }
+
   const supplierRecords = Array.from({ length: suppliers }, (_, i) => ({ id: i + 1, name: `Supplier ${i + 1}`, phone: '011 222 33' + String(i).padStart(2, '0') }));
   const noteRecords = [];
   const noteLines = [];
@@ -153,8 +176,9 @@ export function seedShop({ branches, productsPerBranch, customers, sales, expens
         await putAll(idb, 'suppliers', supplierRecords);
         await putAll(idb, 'grn', noteRecords);
         for (let i = 0; i < noteLines.length; i += 20000) await putAll(idb, 'grnItems', noteLines.slice(i, i + 20000));
+        await putAll(idb, 'repairs', repairRecords);
         idb.close();
-        resolve({ products: products.length, customers: customerRecords.length, sales: saleRecords.length, grnLines: noteLines.length, sampleBarcodes: products.slice(0, 10).map((p) => p.barcode) });
+        resolve({ products: products.length, customers: customerRecords.length, sales: saleRecords.length, grnLines: noteLines.length, repairs: repairRecords.length, sampleBarcodes: products.slice(0, 10).map((p) => p.barcode) });
       } catch (err) {
         reject(err);
       }

@@ -22,6 +22,7 @@ const REFUSALS: Partial<Record<PermissionFlag, string>> = {
   allowExpenses: 'Permission Denied: You cannot add expenses',
   allowGrnManagement: 'Permission Denied: You cannot add suppliers or goods received notes',
   allowSalesHistory: SALES_HISTORY_DENIED,
+  allowRepairs: 'Permission Denied: You do not have access to repairs',
 };
 
 /** A flag tested inside the operation itself, as a hidden button is not enough; a refusal says so. */

@@ -42,7 +42,7 @@ export function raw(markup: string): SafeHtml {
   return new SafeHtml(markup);
 }
 
-/** The one way markup reaches the document. */
-export function setContent(target: Element, markup: SafeHtml): void {
+/** The one way markup reaches the document (a shadow root too: a designer's isolated preview). */
+export function setContent(target: Element | ShadowRoot, markup: SafeHtml): void {
   target.innerHTML = markup.toString();
 }

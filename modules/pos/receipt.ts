@@ -6,7 +6,8 @@ import { toAmount, toCents } from '../../core/money';
 import type { BillSettings, StoreSettings } from '../../core/settings';
 import { appState } from '../../core/state';
 import type { Sale } from '../../core/store/types';
-import { receiptFontFaces } from './receipt-fonts';
+import { receiptFontFaces } from '../../core/print-fonts';
+import { logoSource } from '../../core/print-values';
 import { receiptLabels } from './receipt-labels';
 import { qrCodeSvg } from './receipt-qr';
 
@@ -66,21 +67,6 @@ function weight(value: unknown): number {
 function fontStack(value: unknown, fallback: string): string {
   const cleaned = text(value).replace(/[^\w\s,'"-]/g, '').trim();
   return `${cleaned || fallback}, 'Noto Sans Sinhala', sans-serif`;
-}
-
-/** A logo only from a picture's data URL, a web address or a path beside the page. */
-export function logoSource(value: unknown): string | null {
-  const url = text(value).trim();
-  if (url === '') return null;
-  if (/^data:image\/[\w.+-]+[;,]/i.test(url)) return url;
-  if (/^https?:\/\//i.test(url)) return url;
-  // No scheme and not another host: a relative path, named in full for the print window.
-  if (/^[a-z][a-z\d+.-]*:/i.test(url) || url.startsWith('//') || url.startsWith('\\')) return null;
-  try {
-    return new URL(url, document.baseURI).href;
-  } catch {
-    return null;
-  }
 }
 
 function saleDate(value: Sale['date']): Date | null {

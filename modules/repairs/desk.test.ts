@@ -17,7 +17,7 @@ const { viewRepair } = await import('./job-dialog');
 const { addPartToRepair, removePartFromRepair, updatePartPrice, updateRepairFinance, updateRepairStatus } = await import('./job-changes');
 const { payRepairBalance, calculateRepairChange } = await import('./payment');
 const { togglePartSearch, searchRepairParts } = await import('./part-search');
-const { REPAIRS_DENIED } = await import('./access');
+const REPAIRS_DENIED = 'Permission Denied: You do not have access to repairs';
 
 const notices = () => [...document.querySelectorAll('#toast-root [data-toast-message]')].map((el) => el.textContent);
 const dialog = () => document.querySelector<HTMLElement>('#modal-root [role="dialog"]:last-child');

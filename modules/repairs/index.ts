@@ -1,12 +1,21 @@
 import { registerOps, registerView } from '../../core/registry';
 import { getStatusColor, renderRepairs } from './board';
+import { adjustRepairZoom, handleRepairLogoUpload, renderRepairDesigner, saveRepairDesign, testPrintRepairReceipt, updateRepairDesign } from './designer';
+import { applyRepairFilters, exportRepairsExcel, exportRepairsPDF, renderRepairHistory } from './history';
 import { openRepairModal } from './intake';
-import { viewRepair } from './job-dialog';
 import { addPartToRepair, removePartFromRepair, updatePartPrice, updateRepairFinance, updateRepairStatus } from './job-changes';
+import { viewRepair } from './job-dialog';
 import { searchRepairParts, togglePartSearch } from './part-search';
 import { calculateRepairChange, payRepairBalance } from './payment';
+import { getRepairReceiptHTML } from './receipt';
+import { printRepairFinalBill, printRepairJobReceipt } from './receipt-print';
 
 registerView('repairs', renderRepairs);
+registerView('repair-history', renderRepairHistory);
+registerView('repair-designer', renderRepairDesigner);
 registerOps({ renderRepairs, getStatusColor, openRepairModal, viewRepair });
 registerOps({ updateRepairStatus, togglePartSearch, searchRepairParts, addPartToRepair, removePartFromRepair, updatePartPrice, updateRepairFinance });
 registerOps({ payRepairBalance, calculateRepairChange });
+registerOps({ getRepairReceiptHTML, printRepairJobReceipt, printRepairFinalBill });
+registerOps({ renderRepairHistory, applyRepairFilters, exportRepairsExcel, exportRepairsPDF });
+registerOps({ renderRepairDesigner, updateRepairDesign, handleRepairLogoUpload, saveRepairDesign, testPrintRepairReceipt, adjustRepairZoom });

@@ -3,7 +3,7 @@ import { KEEP_DIALOG_OPEN, showModal } from '../../core/modal';
 import { showToast } from '../../core/notices';
 import { ops } from '../../core/registry';
 import { appState } from '../../core/state';
-import { mayChangeRepairs } from './access';
+import { requirePermission } from '../../core/admin-guard';
 import { renderRepairs } from './board';
 import { CHECKLIST, TITLES, composeCustomerName, composeImei, readRepairAmount } from './job';
 import { storeIntake } from './job-store';
@@ -86,7 +86,7 @@ function typed(id: string): string {
  * writes nothing. The receipt prints once the job is stored.
  */
 export async function saveRepairJob(): Promise<void | typeof KEEP_DIALOG_OPEN> {
-  if (!mayChangeRepairs()) return;
+  if (!requirePermission('allowRepairs')) return;
   const name = typed(FIELD.name);
   const phone = typed(FIELD.phone);
   const device = typed(FIELD.device);
@@ -118,6 +118,6 @@ export async function saveRepairJob(): Promise<void | typeof KEEP_DIALOG_OPEN> {
 
 /** The "New Repair Job" dialog. */
 export function openRepairModal(): void {
-  if (!mayChangeRepairs()) return;
+  if (!requirePermission('allowRepairs')) return;
   showModal('New Repair Job', intakeContent(), saveRepairJob, 'Save Job', false, '2xl');
 }

@@ -3,7 +3,7 @@ import { showToast } from '../../core/notices';
 import { sendSMS } from '../../core/sms';
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
-import { mayChangeRepairs } from './access';
+import { requirePermission } from '../../core/admin-guard';
 import { renderRepairs } from './board';
 import { isRepairStatus, MESSAGE_STATUSES, readRepairAmount, statusMessage } from './job';
 import { SMS_TICK_ID, STATUS_ID, SERVICE_CHARGE_ID, redrawJobDialog } from './job-dialog';
@@ -62,7 +62,7 @@ export async function updateRepairStatus(id: number, status?: string): Promise<v
     showToast('Unknown status: ' + String(status ?? ''), 'error');
     return;
   }
-  if (status === 'Delivered' && !mayChangeRepairs()) {
+  if (status === 'Delivered' && !requirePermission('allowRepairs')) {
     showStoredStatus((await db.repairs.get(id))?.status);
     return;
   }
@@ -94,17 +94,17 @@ async function afterPartChange(outcome: PartOutcome, jobId: number, done: string
 
 export async function addPartToRepair(pId: number): Promise<void> {
   const jobId = openJobId();
-  if (jobId === null || !mayChangeRepairs()) return;
+  if (jobId === null || !requirePermission('allowRepairs')) return;
   await oneAtATime(async () => afterPartChange(await addPartLine(jobId, pId), jobId, 'Part added & Stock updated'));
 }
 
 export async function removePartFromRepair(jobId: number, idx: number, partId?: number): Promise<void> {
-  if (!mayChangeRepairs()) return;
+  if (!requirePermission('allowRepairs')) return;
   await oneAtATime(async () => afterPartChange(await removePartLine(jobId, idx, partId), jobId, 'Part removed & Stock restored'));
 }
 
 export async function updatePartPrice(jobId: number, idx: number, newPrice?: string): Promise<void> {
-  if (!mayChangeRepairs()) return;
+  if (!requirePermission('allowRepairs')) return;
   const price = readRepairAmount(newPrice);
   if (price === null) {
     showToast(NEGATIVE_PRICE, 'error');
@@ -115,7 +115,7 @@ export async function updatePartPrice(jobId: number, idx: number, newPrice?: str
 }
 
 export async function updateRepairFinance(id: number): Promise<void> {
-  if (!mayChangeRepairs()) return;
+  if (!requirePermission('allowRepairs')) return;
   const charge = readRepairAmount((document.getElementById(SERVICE_CHARGE_ID) as HTMLInputElement | null)?.value);
   if (charge === null) {
     showToast(NEGATIVE_CHARGE, 'error');

@@ -5,7 +5,7 @@ import { showToast } from '../../core/notices';
 import { op } from '../../core/registry';
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
-import { mayChangeRepairs } from './access';
+import { requirePermission } from '../../core/admin-guard';
 import { renderRepairs } from './board';
 import { balanceDue, changeDue, owes, rupees } from './job';
 import { storeBalancePayment } from './job-store';
@@ -53,7 +53,7 @@ function paymentContent(balance: number): SafeHtml {
  * the dialog open with the cash typed, and nothing is written.
  */
 export async function saveRepairPayment(id: number, balance: number): Promise<void | typeof KEEP_DIALOG_OPEN> {
-  if (!mayChangeRepairs()) return;
+  if (!requirePermission('allowRepairs')) return;
   const cash = toAmount((document.getElementById(CASH_ID) as HTMLInputElement | null)?.value);
   if (toCents(cash) < toCents(balance)) {
     showToast(short(balance), 'error');
@@ -71,7 +71,7 @@ export async function saveRepairPayment(id: number, balance: number): Promise<vo
 
 /** The balance payment dialog, in place of the job dialog. */
 export async function payRepairBalance(id: number): Promise<void> {
-  if (!mayChangeRepairs()) return;
+  if (!requirePermission('allowRepairs')) return;
   const job = await db.repairs.get(id);
   if (!job) return;
   const balance = balanceDue(job);

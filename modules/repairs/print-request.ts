@@ -1,14 +1,4 @@
 import { showToast } from '../../core/notices';
-import type { RepairJob } from '../../core/store/types';
-
-declare module '../../core/registry' {
-  interface Ops {
-    /** The acknowledgement receipt of a job just taken in. */
-    printRepairJobReceipt(job: RepairJob): unknown;
-    /** The final bill of a stored job. */
-    printRepairFinalBill(id: number): unknown;
-  }
-}
 
 export const RECEIPT_NOT_PRINTED = 'The job is saved; its receipt could not be printed';
 

@@ -1,4 +1,4 @@
-import { raw, type SafeHtml } from '../../core/html';
+import { raw, type SafeHtml } from './html';
 import inter400 from '@fontsource/inter/files/inter-latin-400-normal.woff2?url';
 import inter700 from '@fontsource/inter/files/inter-latin-700-normal.woff2?url';
 import inter900 from '@fontsource/inter/files/inter-latin-900-normal.woff2?url';
@@ -6,7 +6,7 @@ import sinhala400 from '@fontsource/noto-sans-sinhala/files/noto-sans-sinhala-si
 import sinhala700 from '@fontsource/noto-sans-sinhala/files/noto-sans-sinhala-sinhala-700-normal.woff2?url';
 import sinhala900 from '@fontsource/noto-sans-sinhala/files/noto-sans-sinhala-sinhala-900-normal.woff2?url';
 
-/** The receipt's fonts, bundled with the page: a print window loads nothing from outside. */
+/** The printed documents' fonts, bundled with the page: a print window loads nothing from outside. */
 const FACES: readonly { family: string; weight: number; url: string }[] = [
   { family: 'Inter', weight: 400, url: inter400 },
   { family: 'Inter', weight: 700, url: inter700 },

@@ -1,9 +1,10 @@
 /**
- * Registration photos are stored in the customer record and read with every customer, so a
- * chosen picture is re-drawn as a JPEG of at most about 200 KB of data URL text. Re-drawing also
- * makes sure what is stored is a picture, whatever the file claimed to be.
+ * Pictures the shop stores (registration photos in customer records, logos in the settings) are
+ * re-drawn as a JPEG of at most a given size of data URL text: about 200 KB for a photo, 150 KB
+ * for a logo. Re-drawing also makes sure what is stored is a picture, whatever the file claimed.
  */
 export const PHOTO_LIMIT = 200 * 1024;
+export const LOGO_LIMIT = 150 * 1024;
 const FIRST_SIDE = 1600;
 const SMALLEST_SIDE = 240;
 const QUALITIES = [0.85, 0.7, 0.55];
@@ -40,7 +41,7 @@ export function smallestFitting(natural: Size, encode: (size: Size, quality: num
 }
 
 /** Reads a chosen picture file as a scaled-down JPEG data URL; fails for a file that is no picture. */
-export async function readScaledPhoto(file: Blob): Promise<string> {
+export async function readScaledPhoto(file: Blob, limit = PHOTO_LIMIT): Promise<string> {
   const bitmap = await createImageBitmap(file);
   try {
     const canvas = document.createElement('canvas');
@@ -54,7 +55,7 @@ export async function readScaledPhoto(file: Blob): Promise<string> {
       context.fillRect(0, 0, size.width, size.height);
       context.drawImage(bitmap, 0, 0, size.width, size.height);
       return canvas.toDataURL('image/jpeg', quality);
-    });
+    }, limit);
   } finally {
     bitmap.close();
   }
