@@ -12,11 +12,6 @@ export function dashboardLowLevel(product: Pick<Product, 'minStock'>): number {
   return Number.isFinite(level) && level !== 0 ? level : DASHBOARD_LOW_LEVEL;
 }
 
-/** At or below its level, a negative quantity included; a record without a quantity is not counted. */
-export function isLowOnDashboard(product: Pick<Product, 'quantity' | 'minStock'>): boolean {
-  return typeof product.quantity === 'number' && product.quantity <= dashboardLowLevel(product);
-}
-
 export interface TodayFigures {
   revenue: number;
   bills: number;
