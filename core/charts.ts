@@ -46,6 +46,8 @@ export function drawChart<T extends ChartType>(holder: string, canvasId: string,
     const context = canvas.getContext('2d');
     if (!context) throw new Error('this page cannot draw charts');
     holders.set(holder, new Chart(context, config) as unknown as Chart);
+    // How many charts the page holds once this one is drawn: a leak of destroyed screens shows here.
+    canvas.dataset.liveCharts = String(Object.keys(Chart.instances).length);
     return true;
   } catch (err) {
     console.error(`Chart "${holder}" could not be drawn:`, err);
@@ -53,14 +55,4 @@ export function drawChart<T extends ChartType>(holder: string, canvasId: string,
     if (place) setContent(place, html`<p class="flex h-full items-center justify-center text-sm text-red-600 dark:text-red-400" role="alert">Chart could not be drawn: ${err instanceof Error ? err.message : String(err)}</p>`);
     return false;
   }
-}
-
-/** The chart a holder shows now, for the screens' tests. */
-export function heldChart(holder: string): Chart | undefined {
-  return holders.get(holder);
-}
-
-/** How many charts are alive, so a test can see that redrawing leaves one per canvas. */
-export function liveChartCount(): number {
-  return Object.keys(Chart.instances).length;
 }

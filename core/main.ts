@@ -30,6 +30,7 @@ import '../modules/returns/index';
 import '../modules/dashboard/index';
 import '../modules/reports/index';
 import '../modules/analytics-pro/index';
+import '../modules/hq-dashboard/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();

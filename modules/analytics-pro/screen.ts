@@ -151,7 +151,7 @@ function screen(filter: AnalyticsFilter, figures: AnalyticsFigures, branches: re
         ${hasPermission('allowPdfExport') ? html`<button type="button" class="${BUTTON} bg-rose-600 hover:bg-rose-700" ${op('exportAnalyticsPDF')}>${icon(FileText, 'size-4')}PDF</button>` : ''}
         <label class="sr-only" for="${FIELD.preset}">Period</label>
         <select id="${FIELD.preset}" class="${INPUT}" data-with-value ${op('changeAnalyticsPreset')}>
-          ${PRESETS.map((preset) => html`<option value="${preset}" ${preset === filter.preset ? 'selected' : ''}>${PRESET_LABELS[preset]}</option>`)}
+          ${PRESETS.map((preset) => html`<option value="${preset}">${PRESET_LABELS[preset]}</option>`)}
         </select>
         <div id="${FIELD.custom}" class="${custom ? 'flex' : 'hidden'} items-center gap-2">
           <input id="${FIELD.from}" type="date" class="${INPUT}" aria-label="First day" value="${filter.customFrom}" />
@@ -267,6 +267,8 @@ async function drawAnalytics(filter: AnalyticsFilter, fresh: boolean): Promise<v
   if (!live) return;
   shown = { filter, figures };
   setContent(live, screen(filter, figures, records.branches));
+  const presetChoice = document.getElementById(FIELD.preset) as HTMLSelectElement | null;
+  if (presetChoice) presetChoice.value = filter.preset;
   const branchChoice = document.getElementById(FIELD.branch) as HTMLSelectElement | null;
   if (branchChoice) branchChoice.value = records.branches.some((b) => b.name === filter.branch) ? filter.branch : ALL_BRANCHES;
   setTimeout(() => {
