@@ -17,6 +17,7 @@ function timeUntil({ trigger, check, arg }) {
   const noticesBefore = new Set(document.querySelectorAll('#toast-root [data-toast-message]'));
   const newNotice = (text) => [...document.querySelectorAll('#toast-root [data-toast-message]')].some((n) => !noticesBefore.has(n) && n.textContent === text);
   const before = snapshot();
+  const watchedBefore = arg?.watch ? document.querySelector(arg.watch) : null;
   const cartBefore = cart();
   const triggers = {
     f1: () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'F1', bubbles: true })),
@@ -27,6 +28,19 @@ function timeUntil({ trigger, check, arg }) {
     },
     save: () => document.querySelector('#modal-root [data-modal-save]').click(),
     click: () => document.querySelector(arg).click(),
+    choose: () => {
+      const box = document.querySelector(arg.selector);
+      box.value = arg.value;
+      box.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    navigate: () => {
+      const button = document.createElement('button');
+      button.setAttribute('data-op', 'navigateTo');
+      button.setAttribute('data-args', JSON.stringify([arg]));
+      document.body.append(button);
+      button.click();
+      button.remove();
+    },
     type: () => {
       const box = el(arg.id);
       box.value = arg.text;
@@ -41,6 +55,9 @@ function timeUntil({ trigger, check, arg }) {
     dashboardCards: () => document.querySelector('[data-dashboard-card]') !== null,
     branchesCounted: () => el('dashboard-top-branches')?.textContent.includes('Sales Total') ?? false,
     reportCards: () => document.querySelector('[data-report-card]') !== null,
+    analyticsTiles: () => document.querySelector('[data-analytics-tile]') !== null,
+    hqTiles: () => document.querySelector('[data-hq-tile]') !== null,
+    replaced: () => document.querySelector(arg.watch) !== null && document.querySelector(arg.watch) !== watchedBefore,
     changed: () => snapshot() !== before,
     saleCompleted: () => newNotice('Sale Completed!'),
   };
@@ -227,7 +244,7 @@ export const ACTIONS = [
     target: "within 2x today's sales through the date index",
     async app(page) {
       await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
-      await page.waitForFunction(() => !document.querySelector('[data-dashboard-card]'));
+      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
       return measure(page, 'menu', 'dashboardCards', 'dashboard');
     },
     floor: (page) => page.evaluate(rawRead, { table: 'sales', today: true }),
@@ -237,7 +254,7 @@ export const ACTIONS = [
     target: 'one streaming pass over the sales, after the cards',
     async app(page) {
       await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
-      await page.waitForFunction(() => !document.querySelector('[data-dashboard-card]'));
+      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
       return measure(page, 'menu', 'branchesCounted', 'dashboard');
     },
     floor: (page) => page.evaluate(rawRead, { table: 'sales' }),
@@ -246,8 +263,9 @@ export const ACTIONS = [
     name: 'business reports, open (all time)',
     target: 'its reads of the sales and the products',
     async app(page) {
+      // The dashboard drawn whole first: a drawing still under way would make the dispatcher draw the reports twice.
       await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
-      await page.waitForFunction(() => !document.querySelector('[data-report-card]'));
+      await page.waitForFunction(() => document.querySelector('[data-dashboard-card]'), null, { timeout: 60000 });
       return measure(page, 'menu', 'reportCards', 'reports');
     },
     floor: async (page) => (await page.evaluate(rawRead, { table: 'sales' })) + (await page.evaluate(rawRead, { table: 'products' })),
@@ -258,5 +276,33 @@ export const ACTIONS = [
     async app(page) {
       return measure(page, 'click', 'reportCards', '[data-op="applyReportFilters"]');
     },
+  },
+  {
+    name: 'business analytics, open (31 days)',
+    target: 'within 2x its period through the date index',
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
+      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      return measure(page, 'menu', 'analyticsTiles', 'analytics-pro');
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'sales', daysBack: 30 }),
+  },
+  {
+    name: 'business analytics, preset change',
+    target: 'in memory, no store read',
+    async app(page, { run }) {
+      const value = ['last7', 'today', 'last30'][run % 3];
+      return measure(page, 'choose', 'replaced', { selector: '#analytics-preset', value, watch: '[data-analytics-tile]' });
+    },
+  },
+  {
+    name: 'head-office dashboard, open',
+    target: "its whole reads of products and the rest; today's sales through the index",
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
+      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      return measure(page, 'navigate', 'hqTiles', 'hq-dashboard');
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'products' }),
   },
 ];

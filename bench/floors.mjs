@@ -2,10 +2,11 @@
 // Each runs inside the page (passed to page.evaluate).
 
 /**
- * One raw read: a whole table, or with `monthToDate` this month's (with `today` today's) records
+ * One raw read: a whole table, or with `monthToDate` this month's (with `today` today's, with
+ * `daysBack` the days since that many days ago) records
  * through the `date` index (the read the sales history and the dashboard's cards cannot avoid).
  */
-export function rawRead({ table, monthToDate = false, today = false }) {
+export function rawRead({ table, monthToDate = false, today = false, daysBack = null }) {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open('QuenloDB');
     open.onerror = () => reject(open.error);
@@ -14,8 +15,9 @@ export function rawRead({ table, monthToDate = false, today = false }) {
       const now = new Date();
       const t0 = performance.now();
       const store = idb.transaction(table, 'readonly').objectStore(table);
-      const from = today ? new Date(now.getFullYear(), now.getMonth(), now.getDate()) : new Date(now.getFullYear(), now.getMonth(), 1);
-      const req = monthToDate || today ? store.index('date').getAll(IDBKeyRange.bound(from, now)) : store.getAll();
+      const from =
+        daysBack !== null ? new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack) : today ? new Date(now.getFullYear(), now.getMonth(), now.getDate()) : new Date(now.getFullYear(), now.getMonth(), 1);
+      const req = monthToDate || today || daysBack !== null ? store.index('date').getAll(IDBKeyRange.bound(from, now)) : store.getAll();
       req.onsuccess = () => {
         const ms = performance.now() - t0;
         idb.close();

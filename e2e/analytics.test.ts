@@ -59,7 +59,8 @@ describe('business analytics in Chromium', () => {
     expect(download.suggestedFilename()).toBe('Analytics_Report_today.xlsx');
     const ExcelJS = (await import('exceljs')).default;
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load(await readFile(await download.path()));
+    const file = await readFile(await download.path());
+    await book.xlsx.load(file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer);
     const rows = book.getWorksheet('Report')!.getSheetValues().slice(1).map((row) => (row as unknown[]).slice(1));
     expect(rows.slice(0, 6)).toEqual([
       ['Metric', 'Value'],

@@ -166,7 +166,7 @@ function screen(filter: AnalyticsFilter, figures: AnalyticsFigures, branches: re
         </select>
       </div>
     </header>
-    <div class="grid gap-4 sm:grid-cols-2 lg:grid-cols-3 xl:grid-cols-5">
+    <div class="grid gap-4 sm:grid-cols-2 lg:grid-cols-3 2xl:grid-cols-5">
       ${tile('Total Sales', figures.totalRevenue, `${figures.transactions} Transactions`, 'text-slate-900 dark:text-white')}
       ${tile('Cost of Goods (COGS)', figures.totalCOGS, 'Stock investment value', 'text-amber-600 dark:text-amber-400')}
       ${tile('Gross Profit', figures.grossProfit, `${figures.margin}% Margin`, 'text-emerald-600 dark:text-emerald-400')}

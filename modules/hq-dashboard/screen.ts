@@ -1,4 +1,4 @@
-import { Boxes, Building2, FileBarChart, Package, RefreshCw, Users, Zap } from 'lucide';
+import { Boxes, Building2, RefreshCw, Users, Zap } from 'lucide';
 import { startOfDay, startOfNextDay } from '../../core/dates';
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
@@ -64,7 +64,7 @@ function branchCard(card: BranchCard): SafeHtml {
   return html`<article class="${PANEL} flex flex-col gap-4 p-5" data-branch-card>
     <div class="flex items-start justify-between gap-3">
       <div class="min-w-0">
-        <h4 class="truncate text-lg font-bold uppercase text-slate-900 dark:text-white" data-branch-name>${card.name}</h4>
+        <h4 class="truncate text-lg font-bold uppercase text-slate-900 dark:text-white" title="${card.name}" data-branch-name>${card.name}</h4>
         <p class="truncate text-xs text-slate-500 dark:text-slate-400">${card.location || 'Network Node'}</p>
       </div>
       <span class="shrink-0 rounded-full bg-emerald-100 px-2.5 py-0.5 text-[11px] font-bold uppercase text-emerald-700 dark:bg-emerald-500/15 dark:text-emerald-300">Online &amp; Active</span>
@@ -80,8 +80,8 @@ function branchCard(card: BranchCard): SafeHtml {
       ${miniTile('Stock', `${card.productCount} SKUs`)}
     </div>
     <div class="mt-auto grid grid-cols-2 gap-2">
-      <button type="button" class="inline-flex items-center justify-center gap-1.5 rounded-lg bg-blue-600 px-3 py-2 text-xs font-bold uppercase text-white hover:bg-blue-700" ${op('openBranchReport', card.id)}>${icon(FileBarChart, 'size-4')}Branch Report</button>
-      <button type="button" class="inline-flex items-center justify-center gap-1.5 rounded-lg bg-slate-100 px-3 py-2 text-xs font-bold uppercase text-slate-700 hover:bg-slate-200 dark:bg-slate-800 dark:text-slate-200 dark:hover:bg-slate-700" ${op('openBranchStock', card.id)}>${icon(Package, 'size-4')}Manage Stock</button>
+      <button type="button" class="inline-flex items-center justify-center whitespace-nowrap rounded-lg bg-blue-600 px-3 py-2 text-xs font-bold uppercase text-white hover:bg-blue-700" ${op('openBranchReport', card.id)}>Branch Report</button>
+      <button type="button" class="inline-flex items-center justify-center whitespace-nowrap rounded-lg bg-slate-100 px-3 py-2 text-xs font-bold uppercase text-slate-700 hover:bg-slate-200 dark:bg-slate-800 dark:text-slate-200 dark:hover:bg-slate-700" ${op('openBranchStock', card.id)}>Manage Stock</button>
     </div>
   </article>`;
 }
