@@ -245,7 +245,10 @@ export const ACTIONS = [
     async app(page) {
       await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
       await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
-      return measure(page, 'menu', 'dashboardCards', 'dashboard');
+      const ms = await measure(page, 'menu', 'dashboardCards', 'dashboard');
+      // The all-time pass finished, so it competes with neither the floor nor the next run.
+      await page.waitForFunction(() => document.getElementById('dashboard-top-branches')?.textContent.includes('Sales Total'), null, { timeout: 120000 });
+      return ms;
     },
     floor: (page) => page.evaluate(rawRead, { table: 'sales', today: true }),
   },
