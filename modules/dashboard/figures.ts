@@ -34,23 +34,3 @@ export function todayFigures(sales: readonly Sale[], expenses: readonly AnyRecor
   }
   return { revenue: roundMoney(revenue), bills, expenses: roundMoney(spent), netFlow: roundMoney(revenue - spent) };
 }
-
-export interface BranchTotal {
-  sales: number;
-  received: number;
-}
-
-/** Adds one sale to its branch's all-time count and money received. */
-export function addToBranchTotals(totals: Map<string, BranchTotal>, sale: Sale): void {
-  const name = typeof sale.branch === 'string' ? sale.branch : '';
-  const entry = totals.get(name) ?? { sales: 0, received: 0 };
-  entry.sales++;
-  entry.received += receivedAmount(sale);
-  totals.set(name, entry);
-}
-
-/** The width of a branch's bar in percent: its amount against the largest branch's. */
-export function branchBarPercent(received: number, largest: number): number {
-  if (largest <= 0) return 0;
-  return Math.min(100, Math.max(0, (received / largest) * 100));
-}

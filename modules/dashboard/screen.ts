@@ -1,6 +1,6 @@
 import { Building2, PackageSearch, TrendingUp, Wallet, Wrench } from 'lucide';
 import { isInRange, startOfDay, startOfNextDay, toTime } from '../../core/dates';
-import { ALL_BRANCHES, inBranchScope, isPaidInFull, userBranchScope } from '../../core/figures';
+import { addToBranchTotals, ALL_BRANCHES, branchBarPercent, inBranchScope, isPaidInFull, userBranchScope, type BranchTotal } from '../../core/figures';
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
@@ -9,8 +9,9 @@ import { op } from '../../core/registry';
 import { newestRecords, recordsBetween } from '../../core/store/date-range';
 import { customerNames, hasCustomer } from '../../core/store/customer-names';
 import { db } from '../../core/store/db';
+import { eachSaleChunked } from '../../core/store/sales-pass';
 import type { Sale } from '../../core/store/types';
-import { addToBranchTotals, branchBarPercent, DASHBOARD_LOW_LEVEL, dashboardLowLevel, todayFigures, type BranchTotal } from './figures';
+import { DASHBOARD_LOW_LEVEL, dashboardLowLevel, todayFigures } from './figures';
 
 declare module '../../core/registry' {
   interface Ops {
@@ -147,25 +148,16 @@ function branchEntries(names: readonly string[], totals: Map<string, BranchTotal
   return html`<ul class="divide-y divide-slate-100 dark:divide-slate-800">${names.map((name, i) => branchEntry(name, entries[i], largest))}</ul>`;
 }
 
-/** Sales read per chunk of the all-time pass: few enough to hold, many enough to read fast. */
-const PASS_CHUNK = 10_000;
-
 /**
- * Every sale of all time, counted per branch in one pass of key-ordered chunks after the first
- * paint, so the cards never wait for it. A newer drawing or another screen stops it.
+ * Every sale of all time, counted per branch in one pass after the first paint, so the cards never
+ * wait for it. A newer drawing or another screen stops it.
  */
 async function fillTopBranches(names: readonly string[], drawn: number): Promise<void> {
   const totals = new Map<string, BranchTotal>();
   const stale = () => drawn !== generation || !document.getElementById(FIELD.branches);
-  let after = 0;
-  for (;;) {
-    const chunk = await db.sales.where(':id').above(after).limit(PASS_CHUNK).toArray();
-    if (stale()) return;
-    for (const sale of chunk) addToBranchTotals(totals, sale);
-    if (chunk.length < PASS_CHUNK) break;
-    after = chunk[chunk.length - 1].id!;
+  if (await eachSaleChunked((sale) => addToBranchTotals(totals, sale), stale)) {
+    setContent(document.getElementById(FIELD.branches)!, branchEntries(names, totals));
   }
-  setContent(document.getElementById(FIELD.branches)!, branchEntries(names, totals));
 }
 
 function branchSelector(names: readonly string[], chosen: string): SafeHtml {
