@@ -31,6 +31,7 @@ import '../modules/dashboard/index';
 import '../modules/reports/index';
 import '../modules/analytics-pro/index';
 import '../modules/hq-dashboard/index';
+import '../modules/branch-bridge/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();
