@@ -23,8 +23,19 @@ Chart.register(LineController, LineElement, PointElement, Filler, DoughnutContro
 /** One chart per holder name: drawing again destroys the old chart first, so a canvas never holds two. */
 const holders = new Map<string, Chart>();
 
-/** Six distinct colours, taken in turn by doughnut segments and bars. */
-export const CHART_COLOURS = ['#3b82f6', '#10b981', '#f59e0b', '#ef4444', '#8b5cf6', '#06b6d4'] as const;
+/** Distinct colours, taken in turn by doughnut segments: six on most charts, seven where a chart asks. */
+export const CHART_COLOURS = ['#3b82f6', '#10b981', '#f59e0b', '#ef4444', '#8b5cf6', '#06b6d4', '#ec4899'] as const;
+
+/** The colours of `count` segments from the first `palette` colours, repeating in turn. */
+export function segmentColours(count: number, palette = 6): string[] {
+  return Array.from({ length: count }, (_, i) => CHART_COLOURS[i % palette]);
+}
+
+/** A value axis label: 1000 and more in thousands with "k" (1500 reads 1.5k), smaller values as they are. */
+export function thousandsTick(value: number | string): string {
+  const n = Number(value);
+  return Math.abs(n) >= 1000 ? `${Number((n / 1000).toFixed(1))}k` : String(value);
+}
 
 /** Grid and tick colours that read on either theme. */
 export function axisColours(): { grid: string; ticks: string } {

@@ -122,3 +122,26 @@ export function branchBarPercent(received: number, largest: number): number {
   if (largest <= 0) return 0;
   return Math.min(100, Math.max(0, (received / largest) * 100));
 }
+
+/** What a line sold for: its units at the unit price after the item discount. */
+export function lineValue(line: { qty?: unknown; price?: unknown }): number {
+  return toAmount(line?.qty) * toAmount(line?.price);
+}
+
+/** What a line earned over its unit cost; a line sold below cost earns less than nothing. */
+export function lineProfit(line: { qty?: unknown; price?: unknown; buyPrice?: unknown }): number {
+  return toAmount(line?.qty) * (toAmount(line?.price) - toAmount(line?.buyPrice));
+}
+
+/**
+ * A line's category by the first product record of its name, of any branch: looked up in a map
+ * built once per drawing; `fallback` when no record bears the name or its category is empty.
+ */
+export function categoryLookup(products: readonly { name?: unknown; category?: unknown }[], fallback: string): (name: unknown) => string {
+  const byName = new Map<string, string>();
+  for (const product of products) {
+    const name = String(product.name ?? '');
+    if (!byName.has(name)) byName.set(name, typeof product.category === 'string' && product.category !== '' ? product.category : fallback);
+  }
+  return (name) => byName.get(String(name ?? '')) ?? fallback;
+}

@@ -32,6 +32,7 @@ import '../modules/reports/index';
 import '../modules/analytics-pro/index';
 import '../modules/hq-dashboard/index';
 import '../modules/branch-bridge/index';
+import '../modules/insight-pro/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();

@@ -1,5 +1,5 @@
 import { FileSpreadsheet, FileText } from 'lucide';
-import { axisColours, CHART_COLOURS, drawChart } from '../../core/charts';
+import { axisColours, drawChart, segmentColours } from '../../core/charts';
 import { exportToExcel, exportToPDF } from '../../core/exports';
 import { ALL_BRANCHES } from '../../core/figures';
 import { formatCurrency } from '../../core/format';
@@ -233,7 +233,7 @@ function drawCharts(filter: AnalyticsFilter, figures: AnalyticsFigures, sales: r
     type: 'doughnut',
     data: {
       labels: figures.categories.map((category) => category.name),
-      datasets: [{ data: figures.categories.map((category) => category.amount), backgroundColor: figures.categories.map((_, i) => CHART_COLOURS[i % CHART_COLOURS.length]), borderWidth: 0 }],
+      datasets: [{ data: figures.categories.map((category) => category.amount), backgroundColor: segmentColours(figures.categories.length), borderWidth: 0 }],
     },
     options: { maintainAspectRatio: false, cutout: '75%', plugins: { legend: { position: 'bottom', labels: { color: axes.ticks } } } },
   });
