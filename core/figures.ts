@@ -145,3 +145,28 @@ export function categoryLookup(products: readonly { name?: unknown; category?: u
   }
   return (name) => byName.get(String(name ?? '')) ?? fallback;
 }
+
+export interface UnitsSold {
+  name: string;
+  units: number;
+}
+
+/**
+ * Units sold per line name, the same name at any branch being one entry: the best five and the
+ * least five, equal totals in the order the names first occur (the least read from the end).
+ */
+export function bestAndLeastSold(sales: readonly Pick<Sale, 'items'>[], count = 5): { best: UnitsSold[]; least: UnitsSold[] } {
+  const units = new Map<string, number>();
+  for (const sale of sales) {
+    if (!Array.isArray(sale.items)) continue;
+    for (const line of sale.items) {
+      const name = String(line?.name ?? '');
+      units.set(name, (units.get(name) ?? 0) + toAmount(line?.qty));
+    }
+  }
+  const ranked = rankDescending(
+    [...units].map(([name, sold]) => ({ name, units: roundMoney(sold) })),
+    (entry) => entry.units,
+  );
+  return { best: ranked.slice(0, count), least: ranked.slice(-count).reverse() };
+}

@@ -33,6 +33,7 @@ import '../modules/analytics-pro/index';
 import '../modules/hq-dashboard/index';
 import '../modules/branch-bridge/index';
 import '../modules/insight-pro/index';
+import '../modules/pulse-intelligence/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();
