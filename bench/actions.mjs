@@ -57,6 +57,11 @@ function timeUntil({ trigger, check, arg }) {
     reportCards: () => document.querySelector('[data-report-card]') !== null,
     analyticsTiles: () => document.querySelector('[data-analytics-tile]') !== null,
     hqTiles: () => document.querySelector('[data-hq-tile]') !== null,
+    bridgeReady: () => document.getElementById('bridge-search') !== null,
+    bridgeSuggested: () => document.querySelector('[data-suggestion]') !== null,
+    insightDrawn: () => document.querySelector('[data-stock-row="cost"] [data-bar]')?.getAttribute('data-bar') !== '0' && document.querySelector('[data-margin-row], #insight-margins p') !== null,
+    insightCounted: () => document.querySelector('[data-driver]') !== null,
+    pulseCards: () => document.querySelector('[data-pulse-card]') !== null,
     replaced: () => document.querySelector(arg.watch) !== null && document.querySelector(arg.watch) !== watchedBefore,
     changed: () => snapshot() !== before,
     saleCompleted: () => newNotice('Sale Completed!'),
@@ -307,5 +312,66 @@ export const ACTIONS = [
       return measure(page, 'navigate', 'hqTiles', 'hq-dashboard');
     },
     floor: (page) => page.evaluate(rawRead, { table: 'products' }),
+  },
+  {
+    name: 'branch stock bridge, open',
+    target: 'draws at once; the products read once per opening',
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
+      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      return measure(page, 'navigate', 'bridgeReady', 'branch-bridge');
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'products' }),
+  },
+  {
+    name: 'branch stock bridge, suggestions for a key',
+    target: 'debounce plus a pass over the products in memory',
+    async prepare(page) {
+      // The opening's one read of the products is done before keys are timed.
+      await page.evaluate(() => {
+        const box = document.getElementById('bridge-search');
+        box.value = 'sa';
+        box.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+      await page.waitForFunction(() => document.querySelector('[data-suggestion]'), null, { timeout: 60000 });
+    },
+    async app(page, { run }) {
+      await page.evaluate(() => {
+        const list = document.getElementById('bridge-suggestions');
+        list.replaceChildren();
+      });
+      const text = ['samsung', 'cable', 'apple', 'charger', 'xiaomi'][run % 5];
+      return measure(page, 'type', 'bridgeSuggested', { id: 'bridge-search', text });
+    },
+  },
+  {
+    name: 'trend insights, open',
+    target: 'products whole and 30 days of sales through the date index',
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
+      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      return measure(page, 'navigate', 'insightDrawn', 'insight-pro');
+    },
+    floor: async (page) => (await page.evaluate(rawRead, { table: 'products' })) + (await page.evaluate(rawRead, { table: 'sales', daysBack: 29 })),
+  },
+  {
+    name: 'trend insights, all-time leaders counted',
+    target: 'one chunked pass over the sales',
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
+      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      return measure(page, 'navigate', 'insightCounted', 'insight-pro');
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'sales' }),
+  },
+  {
+    name: 'profit pulse, open (8 days)',
+    target: 'products whole and the range through the date index',
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
+      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      return measure(page, 'navigate', 'pulseCards', 'pulse-intelligence');
+    },
+    floor: async (page) => (await page.evaluate(rawRead, { table: 'products' })) + (await page.evaluate(rawRead, { table: 'sales', daysBack: 7 })),
   },
 ];
