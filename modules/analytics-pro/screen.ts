@@ -216,8 +216,8 @@ function drawCharts(filter: AnalyticsFilter, figures: AnalyticsFigures, sales: r
     data: {
       labels: days.map((day) => day.label),
       datasets: [
-        { label: 'Sales', data: days.map((day) => day.sales), borderColor: '#3b82f6', backgroundColor: 'rgba(59, 130, 246, 0.12)', fill: true, tension: 0.4, pointRadius: 2 },
-        { label: 'Profit', data: days.map((day) => day.profit), borderColor: '#10b981', borderDash: [6, 4], fill: false, tension: 0.4, pointRadius: 2 },
+        { label: 'Sales', data: days.map((day) => day.sales), borderColor: '#3b82f6', backgroundColor: 'rgba(59, 130, 246, 0.12)', fill: true, tension: 0.4, cubicInterpolationMode: 'monotone', pointRadius: 2 },
+        { label: 'Profit', data: days.map((day) => day.profit), borderColor: '#10b981', borderDash: [6, 4], fill: false, tension: 0.4, cubicInterpolationMode: 'monotone', pointRadius: 2 },
       ],
     },
     options: {

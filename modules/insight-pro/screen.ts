@@ -130,8 +130,8 @@ export function renderTrendChart(labels: string[], revenue: number[], profit: nu
     data: {
       labels,
       datasets: [
-        { label: 'Gross Profit', data: profit, borderColor: '#10b981', backgroundColor: 'rgba(16, 185, 129, 0.15)', fill: true, tension: 0.4, pointRadius: 0, borderWidth: 3 },
-        { label: 'Total Revenue', data: revenue, borderColor: '#3b82f6', borderDash: [6, 4], fill: false, tension: 0.4, pointRadius: 0, borderWidth: 2 },
+        { label: 'Gross Profit', data: profit, borderColor: '#10b981', backgroundColor: 'rgba(16, 185, 129, 0.15)', fill: true, tension: 0.4, cubicInterpolationMode: 'monotone', pointRadius: 0, borderWidth: 3 },
+        { label: 'Total Revenue', data: revenue, borderColor: '#3b82f6', borderDash: [6, 4], fill: false, tension: 0.4, cubicInterpolationMode: 'monotone', pointRadius: 0, borderWidth: 2 },
       ],
     },
     options: {
