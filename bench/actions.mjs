@@ -282,7 +282,7 @@ export const ACTIONS = [
     name: 'business reports, Update',
     target: 'in memory, no store read',
     async app(page) {
-      return measure(page, 'click', 'reportCards', '[data-op="applyReportFilters"]');
+      return measure(page, 'click', 'reportCards', '[data-op=applyReportFilters]');
     },
   },
   {
