@@ -17,6 +17,7 @@ function timeUntil({ trigger, check, arg }) {
   const noticesBefore = new Set(document.querySelectorAll('#toast-root [data-toast-message]'));
   const newNotice = (text) => [...document.querySelectorAll('#toast-root [data-toast-message]')].some((n) => !noticesBefore.has(n) && n.textContent === text);
   const before = snapshot();
+  const watchedBefore = arg?.watch ? document.querySelector(arg.watch) : null;
   const cartBefore = cart();
   const triggers = {
     f1: () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'F1', bubbles: true })),
@@ -28,6 +29,19 @@ function timeUntil({ trigger, check, arg }) {
     },
     save: () => document.querySelector('#modal-root [data-modal-save]').click(),
     click: () => document.querySelector(arg).click(),
+    choose: () => {
+      const box = document.querySelector(arg.selector);
+      box.value = arg.value;
+      box.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    navigate: () => {
+      const button = document.createElement('button');
+      button.setAttribute('data-op', 'navigateTo');
+      button.setAttribute('data-args', JSON.stringify([arg]));
+      document.body.append(button);
+      button.click();
+      button.remove();
+    },
     type: () => {
       const box = el(arg.id);
       box.value = arg.text;
@@ -43,6 +57,14 @@ function timeUntil({ trigger, check, arg }) {
     dashboardCards: () => document.querySelector('[data-dashboard-card]') !== null,
     branchesCounted: () => el('dashboard-top-branches')?.textContent.includes('Sales Total') ?? false,
     reportCards: () => document.querySelector('[data-report-card]') !== null,
+    analyticsTiles: () => document.querySelector('[data-analytics-tile]') !== null,
+    hqTiles: () => document.querySelector('[data-hq-tile]') !== null,
+    bridgeReady: () => document.getElementById('bridge-search') !== null,
+    bridgeSuggested: () => document.querySelector('[data-suggestion]') !== null,
+    insightDrawn: () => document.querySelector('[data-stock-row="cost"] [data-bar]')?.getAttribute('data-bar') !== '0' && document.querySelector('[data-margin-row], #insight-margins p') !== null,
+    insightCounted: () => document.querySelector('[data-driver]') !== null,
+    pulseCards: () => document.querySelector('[data-pulse-card]') !== null,
+    replaced: () => document.querySelector(arg.watch) !== null && document.querySelector(arg.watch) !== watchedBefore,
     changed: () => snapshot() !== before,
     saleCompleted: () => newNotice('Sale Completed!'),
     repairBoard: () => document.querySelector('[data-screen="repairs"]') !== null,
@@ -268,8 +290,11 @@ export const ACTIONS = [
     target: "within 2x today's sales through the date index",
     async app(page) {
       await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
-      await page.waitForFunction(() => !document.querySelector('[data-dashboard-card]'));
-      return measure(page, 'menu', 'dashboardCards', 'dashboard');
+      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      const ms = await measure(page, 'menu', 'dashboardCards', 'dashboard');
+      // The all-time pass finished, so it competes with neither the floor nor the next run.
+      await page.waitForFunction(() => document.getElementById('dashboard-top-branches')?.textContent.includes('Sales Total'), null, { timeout: 120000 });
+      return ms;
     },
     floor: (page) => page.evaluate(rawRead, { table: 'sales', today: true }),
   },
@@ -278,7 +303,7 @@ export const ACTIONS = [
     target: 'one streaming pass over the sales, after the cards',
     async app(page) {
       await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
-      await page.waitForFunction(() => !document.querySelector('[data-dashboard-card]'));
+      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
       return measure(page, 'menu', 'branchesCounted', 'dashboard');
     },
     floor: (page) => page.evaluate(rawRead, { table: 'sales' }),
@@ -287,8 +312,9 @@ export const ACTIONS = [
     name: 'business reports, open (all time)',
     target: 'its reads of the sales and the products',
     async app(page) {
+      // The dashboard drawn whole first: a drawing still under way would make the dispatcher draw the reports twice.
       await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
-      await page.waitForFunction(() => !document.querySelector('[data-report-card]'));
+      await page.waitForFunction(() => document.querySelector('[data-dashboard-card]'), null, { timeout: 60000 });
       return measure(page, 'menu', 'reportCards', 'reports');
     },
     floor: async (page) => (await page.evaluate(rawRead, { table: 'sales' })) + (await page.evaluate(rawRead, { table: 'products' })),
@@ -376,5 +402,94 @@ export const ACTIONS = [
       await page.waitForFunction(() => document.getElementById('repair-history-rows')?.children.length === 200);
       return measure(page, 'type', 'repairRows', { id: 'repair-history-search', text: 'customer 2999' });
     },
+  },
+  {
+    name: 'business analytics, open (31 days)',
+    target: 'within 2x its period through the date index',
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
+      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      return measure(page, 'menu', 'analyticsTiles', 'analytics-pro');
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'sales', daysBack: 30 }),
+  },
+  {
+    name: 'business analytics, preset change',
+    target: 'in memory, no store read',
+    async app(page, { run }) {
+      const value = ['last7', 'today', 'last30'][run % 3];
+      return measure(page, 'choose', 'replaced', { selector: '#analytics-preset', value, watch: '[data-analytics-tile]' });
+    },
+  },
+  {
+    name: 'head-office dashboard, open',
+    target: "its whole reads of products and the rest; today's sales through the index",
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
+      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      return measure(page, 'navigate', 'hqTiles', 'hq-dashboard');
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'products' }),
+  },
+  {
+    name: 'branch stock bridge, open',
+    target: 'draws at once; the products read once per opening',
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
+      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      return measure(page, 'navigate', 'bridgeReady', 'branch-bridge');
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'products' }),
+  },
+  {
+    name: 'branch stock bridge, suggestions for a key',
+    target: 'debounce plus a pass over the products in memory',
+    async prepare(page) {
+      // The opening's one read of the products is done before keys are timed.
+      await page.evaluate(() => {
+        const box = document.getElementById('bridge-search');
+        box.value = 'sa';
+        box.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+      await page.waitForFunction(() => document.querySelector('[data-suggestion]'), null, { timeout: 60000 });
+    },
+    async app(page, { run }) {
+      await page.evaluate(() => {
+        const list = document.getElementById('bridge-suggestions');
+        list.replaceChildren();
+      });
+      const text = ['samsung', 'cable', 'apple', 'charger', 'xiaomi'][run % 5];
+      return measure(page, 'type', 'bridgeSuggested', { id: 'bridge-search', text });
+    },
+  },
+  {
+    name: 'trend insights, open',
+    target: 'products whole and 30 days of sales through the date index',
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
+      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      return measure(page, 'navigate', 'insightDrawn', 'insight-pro');
+    },
+    floor: async (page) => (await page.evaluate(rawRead, { table: 'products' })) + (await page.evaluate(rawRead, { table: 'sales', daysBack: 29 })),
+  },
+  {
+    name: 'trend insights, all-time leaders counted',
+    target: 'one chunked pass over the sales',
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
+      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      return measure(page, 'navigate', 'insightCounted', 'insight-pro');
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'sales' }),
+  },
+  {
+    name: 'profit pulse, open (8 days)',
+    target: 'products whole and the range through the date index',
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
+      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      return measure(page, 'navigate', 'pulseCards', 'pulse-intelligence');
+    },
+    floor: async (page) => (await page.evaluate(rawRead, { table: 'products' })) + (await page.evaluate(rawRead, { table: 'sales', daysBack: 7 })),
   },
 ];

@@ -2,11 +2,11 @@
 // Each runs inside the page (passed to page.evaluate).
 
 /**
- * One raw read: a whole table, or with `monthToDate` this month's (with `today` today's) records
- * through a date index (`date` unless named: the read the sales history, the dashboard's cards
- * and the repair board cannot avoid).
+ * One raw read: a whole table, or with `monthToDate` this month's (with `today` today's, with
+ * `daysBack` the days since that many days ago) records through a date index (`date` unless
+ * named: the read the sales history, the dashboard's cards and the repair board cannot avoid).
  */
-export function rawRead({ table, monthToDate = false, today = false, index = 'date' }) {
+export function rawRead({ table, monthToDate = false, today = false, daysBack = null, index = 'date' }) {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open('QuenloDB');
     open.onerror = () => reject(open.error);
@@ -15,8 +15,9 @@ export function rawRead({ table, monthToDate = false, today = false, index = 'da
       const now = new Date();
       const t0 = performance.now();
       const store = idb.transaction(table, 'readonly').objectStore(table);
-      const from = today ? new Date(now.getFullYear(), now.getMonth(), now.getDate()) : new Date(now.getFullYear(), now.getMonth(), 1);
-      const req = monthToDate || today ? store.index(index).getAll(IDBKeyRange.bound(from, now)) : store.getAll();
+      const from =
+        daysBack !== null ? new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack) : today ? new Date(now.getFullYear(), now.getMonth(), now.getDate()) : new Date(now.getFullYear(), now.getMonth(), 1);
+      const req = monthToDate || today || daysBack !== null ? store.index(index).getAll(IDBKeyRange.bound(from, now)) : store.getAll();
       req.onsuccess = () => {
         const ms = performance.now() - t0;
         idb.close();

@@ -23,8 +23,19 @@ Chart.register(LineController, LineElement, PointElement, Filler, DoughnutContro
 /** One chart per holder name: drawing again destroys the old chart first, so a canvas never holds two. */
 const holders = new Map<string, Chart>();
 
-/** Six distinct colours, taken in turn by doughnut segments and bars. */
-export const CHART_COLOURS = ['#3b82f6', '#10b981', '#f59e0b', '#ef4444', '#8b5cf6', '#06b6d4'] as const;
+/** Distinct colours, taken in turn by doughnut segments: six on most charts, seven where a chart asks. */
+export const CHART_COLOURS = ['#3b82f6', '#10b981', '#f59e0b', '#ef4444', '#8b5cf6', '#06b6d4', '#ec4899'] as const;
+
+/** The colours of `count` segments from the first `palette` colours, repeating in turn. */
+export function segmentColours(count: number, palette = 6): string[] {
+  return Array.from({ length: count }, (_, i) => CHART_COLOURS[i % palette]);
+}
+
+/** A value axis label: 1000 and more in thousands with "k" (1500 reads 1.5k), smaller values as they are. */
+export function thousandsTick(value: number | string): string {
+  const n = Number(value);
+  return Math.abs(n) >= 1000 ? `${Number((n / 1000).toFixed(1))}k` : String(value);
+}
 
 /** Grid and tick colours that read on either theme. */
 export function axisColours(): { grid: string; ticks: string } {
@@ -46,6 +57,8 @@ export function drawChart<T extends ChartType>(holder: string, canvasId: string,
     const context = canvas.getContext('2d');
     if (!context) throw new Error('this page cannot draw charts');
     holders.set(holder, new Chart(context, config) as unknown as Chart);
+    // How many charts the page holds once this one is drawn: a leak of destroyed screens shows here.
+    canvas.dataset.liveCharts = String(Object.keys(Chart.instances).length);
     return true;
   } catch (err) {
     console.error(`Chart "${holder}" could not be drawn:`, err);
@@ -53,14 +66,4 @@ export function drawChart<T extends ChartType>(holder: string, canvasId: string,
     if (place) setContent(place, html`<p class="flex h-full items-center justify-center text-sm text-red-600 dark:text-red-400" role="alert">Chart could not be drawn: ${err instanceof Error ? err.message : String(err)}</p>`);
     return false;
   }
-}
-
-/** The chart a holder shows now, for the screens' tests. */
-export function heldChart(holder: string): Chart | undefined {
-  return holders.get(holder);
-}
-
-/** How many charts are alive, so a test can see that redrawing leaves one per canvas. */
-export function liveChartCount(): number {
-  return Object.keys(Chart.instances).length;
 }

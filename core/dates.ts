@@ -73,3 +73,18 @@ export function inDayPeriod(value: StoredDate, period: DayPeriod): boolean {
   if (Number.isNaN(t)) return false;
   return (!period.from || t >= period.from.getTime()) && (!period.to || t < period.to.getTime());
 }
+
+/** Local midnights of `days` days from `first`, and of the day after the last: day buckets for one pass. */
+export function dayStarts(first: Date, days: number): number[] {
+  return Array.from({ length: days + 1 }, (_, i) => new Date(first.getFullYear(), first.getMonth(), first.getDate() + i).getTime());
+}
+
+/** The day a moment falls on among the day starts, or -1; local days differ in length across a clock change. */
+export function dayIndex(starts: readonly number[], time: number): number {
+  const days = starts.length - 1;
+  if (!(time >= starts[0] && time < starts[days])) return -1;
+  let day = Math.min(days - 1, Math.floor((time - starts[0]) / 86_400_000));
+  while (day > 0 && time < starts[day]) day--;
+  while (day < days - 1 && time >= starts[day + 1]) day++;
+  return day;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dayPeriod, inDayPeriod } from './dates';
-import { inBranchScope, isPaidInFull, linesCost, newestFirst, ownSaleAmount, rankDescending, receivedAmount, userBranchScope } from './figures';
+import { addToBranchTotals, branchBarPercent, inBranchScope, isPaidInFull, linesCost, newestFirst, ownSaleAmount, rankDescending, receivedAmount, userBranchScope } from './figures';
 import type { Sale } from './store/types';
 
 const line = (name: string, qty: number, buyPrice?: number) => ({ name, qty, price: 0, subtotal: 0, buyPrice });
@@ -115,5 +115,14 @@ describe('periods of whole local days', () => {
 
   it('a from day after the to day holds nothing', () => {
     expect(inDayPeriod(new Date(2026, 5, 10, 12), dayPeriod('2026-06-11', '2026-06-09'))).toBe(false);
+  });
+});
+
+describe('branch takings and their bars', () => {
+  it('counts each branch and what it brought in; bars measure against the largest branch', () => {
+    const totals = new Map();
+    for (const sale of [KINDS.pos, KINDS.repair, KINDS.fieldOrder]) addToBranchTotals(totals, sale);
+    expect(Object.fromEntries(totals)).toEqual({ Main: { sales: 2, received: 3450 }, Kandy: { sales: 1, received: 1500 } });
+    expect([branchBarPercent(2000, 2000), branchBarPercent(500, 2000), branchBarPercent(0, 0), branchBarPercent(-50, 2000)]).toEqual([100, 25, 0, 0]);
   });
 });

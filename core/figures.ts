@@ -117,3 +117,71 @@ export function newestFirst<T extends { id?: number; date?: StoredDate }>(record
 export function purchasesTotal(sales: readonly Sale[]): number {
   return roundMoney(sales.reduce((sum, sale) => sum + ownSaleAmount(sale), 0));
 }
+
+export interface BranchTotal {
+  sales: number;
+  received: number;
+}
+
+/** Adds one sale to its branch's all-time count and money received. */
+export function addToBranchTotals(totals: Map<string, BranchTotal>, sale: Sale): void {
+  const name = typeof sale.branch === 'string' ? sale.branch : '';
+  const entry = totals.get(name) ?? { sales: 0, received: 0 };
+  entry.sales++;
+  entry.received += receivedAmount(sale);
+  totals.set(name, entry);
+}
+
+/** The width of a branch's bar in percent: its amount against the largest branch's. */
+export function branchBarPercent(received: number, largest: number): number {
+  if (largest <= 0) return 0;
+  return Math.min(100, Math.max(0, (received / largest) * 100));
+}
+
+/** What a line sold for: its units at the unit price after the item discount. */
+export function lineValue(line: { qty?: unknown; price?: unknown }): number {
+  return toAmount(line?.qty) * toAmount(line?.price);
+}
+
+/** What a line earned over its unit cost; a line sold below cost earns less than nothing. */
+export function lineProfit(line: { qty?: unknown; price?: unknown; buyPrice?: unknown }): number {
+  return toAmount(line?.qty) * (toAmount(line?.price) - toAmount(line?.buyPrice));
+}
+
+/**
+ * A line's category by the first product record of its name, of any branch: looked up in a map
+ * built once per drawing; `fallback` when no record bears the name or its category is empty.
+ */
+export function categoryLookup(products: readonly { name?: unknown; category?: unknown }[], fallback: string): (name: unknown) => string {
+  const byName = new Map<string, string>();
+  for (const product of products) {
+    const name = String(product.name ?? '');
+    if (!byName.has(name)) byName.set(name, typeof product.category === 'string' && product.category !== '' ? product.category : fallback);
+  }
+  return (name) => byName.get(String(name ?? '')) ?? fallback;
+}
+
+export interface UnitsSold {
+  name: string;
+  units: number;
+}
+
+/**
+ * Units sold per line name, the same name at any branch being one entry: the best five and the
+ * least five, equal totals in the order the names first occur (the least read from the end).
+ */
+export function bestAndLeastSold(sales: readonly Pick<Sale, 'items'>[], count = 5): { best: UnitsSold[]; least: UnitsSold[] } {
+  const units = new Map<string, number>();
+  for (const sale of sales) {
+    if (!Array.isArray(sale.items)) continue;
+    for (const line of sale.items) {
+      const name = String(line?.name ?? '');
+      units.set(name, (units.get(name) ?? 0) + toAmount(line?.qty));
+    }
+  }
+  const ranked = rankDescending(
+    [...units].map(([name, sold]) => ({ name, units: roundMoney(sold) })),
+    (entry) => entry.units,
+  );
+  return { best: ranked.slice(0, count), least: ranked.slice(-count).reverse() };
+}

@@ -38,6 +38,10 @@ import '../modules/analytics-pro/index';
 import '../modules/wholesale/index';
 import '../modules/barcode-designer/index';
 import '../modules/hardware/index';
+import '../modules/hq-dashboard/index';
+import '../modules/branch-bridge/index';
+import '../modules/insight-pro/index';
+import '../modules/pulse-intelligence/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();

@@ -1,4 +1,4 @@
-import { startOfDay, startOfNextDay, parseDayText, toTime, type StoredDate } from '../../core/dates';
+import { dayIndex, dayStarts, parseDayText, startOfDay, startOfNextDay, toTime, type StoredDate } from '../../core/dates';
 import { inBranchScope, ownSaleAmount, rankDescending } from '../../core/figures';
 import { roundMoney, toAmount } from '../../core/money';
 import type { AnyRecord, Sale, SaleLine } from '../../core/store/types';
@@ -189,20 +189,14 @@ export interface DailyPoint {
  */
 export function dailySeries(sales: readonly Sale[], preset: string, now = new Date()): DailyPoint[] {
   const days = preset === 'today' ? 1 : preset === 'last7' ? 7 : 30;
-  const first = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (days - 1));
-  const dayStarts = Array.from({ length: days + 1 }, (_, i) => new Date(first.getFullYear(), first.getMonth(), first.getDate() + i).getTime());
+  const starts = dayStarts(new Date(now.getFullYear(), now.getMonth(), now.getDate() - (days - 1)), days);
   const totals = new Array<number>(days).fill(0);
   for (const sale of sales) {
-    const time = toTime(sale.date);
-    if (!(time >= dayStarts[0] && time < dayStarts[days])) continue;
-    // Local days differ in length across a clock change, so find the day by its bounds.
-    let day = Math.min(days - 1, Math.floor((time - dayStarts[0]) / 86_400_000));
-    while (day > 0 && time < dayStarts[day]) day--;
-    while (day < days - 1 && time >= dayStarts[day + 1]) day++;
-    totals[day] += ownSaleAmount(sale);
+    const day = dayIndex(starts, toTime(sale.date));
+    if (day >= 0) totals[day] += ownSaleAmount(sale);
   }
   return totals.map((total, i) => ({
-    label: new Date(dayStarts[i]).toLocaleDateString(undefined, { month: 'short', day: 'numeric' }),
+    label: new Date(starts[i]).toLocaleDateString(undefined, { month: 'short', day: 'numeric' }),
     sales: roundMoney(total),
     profit: roundMoney(total * 0.25),
   }));

@@ -1,5 +1,5 @@
 import { FileSpreadsheet, FileText } from 'lucide';
-import { axisColours, CHART_COLOURS, drawChart } from '../../core/charts';
+import { axisColours, drawChart, segmentColours } from '../../core/charts';
 import { exportToExcel, exportToPDF } from '../../core/exports';
 import { ALL_BRANCHES } from '../../core/figures';
 import { formatCurrency } from '../../core/format';
@@ -151,7 +151,7 @@ function screen(filter: AnalyticsFilter, figures: AnalyticsFigures, branches: re
         ${hasPermission('allowPdfExport') ? html`<button type="button" class="${BUTTON} bg-rose-600 hover:bg-rose-700" ${op('exportAnalyticsPDF')}>${icon(FileText, 'size-4')}PDF</button>` : ''}
         <label class="sr-only" for="${FIELD.preset}">Period</label>
         <select id="${FIELD.preset}" class="${INPUT}" data-with-value ${op('changeAnalyticsPreset')}>
-          ${PRESETS.map((preset) => html`<option value="${preset}" ${preset === filter.preset ? 'selected' : ''}>${PRESET_LABELS[preset]}</option>`)}
+          ${PRESETS.map((preset) => html`<option value="${preset}">${PRESET_LABELS[preset]}</option>`)}
         </select>
         <div id="${FIELD.custom}" class="${custom ? 'flex' : 'hidden'} items-center gap-2">
           <input id="${FIELD.from}" type="date" class="${INPUT}" aria-label="First day" value="${filter.customFrom}" />
@@ -166,7 +166,7 @@ function screen(filter: AnalyticsFilter, figures: AnalyticsFigures, branches: re
         </select>
       </div>
     </header>
-    <div class="grid gap-4 sm:grid-cols-2 lg:grid-cols-3 xl:grid-cols-5">
+    <div class="grid gap-4 sm:grid-cols-2 lg:grid-cols-3 2xl:grid-cols-5">
       ${tile('Total Sales', figures.totalRevenue, `${figures.transactions} Transactions`, 'text-slate-900 dark:text-white')}
       ${tile('Cost of Goods (COGS)', figures.totalCOGS, 'Stock investment value', 'text-amber-600 dark:text-amber-400')}
       ${tile('Gross Profit', figures.grossProfit, `${figures.margin}% Margin`, 'text-emerald-600 dark:text-emerald-400')}
@@ -216,8 +216,8 @@ function drawCharts(filter: AnalyticsFilter, figures: AnalyticsFigures, sales: r
     data: {
       labels: days.map((day) => day.label),
       datasets: [
-        { label: 'Sales', data: days.map((day) => day.sales), borderColor: '#3b82f6', backgroundColor: 'rgba(59, 130, 246, 0.12)', fill: true, tension: 0.4, pointRadius: 2 },
-        { label: 'Profit', data: days.map((day) => day.profit), borderColor: '#10b981', borderDash: [6, 4], fill: false, tension: 0.4, pointRadius: 2 },
+        { label: 'Sales', data: days.map((day) => day.sales), borderColor: '#3b82f6', backgroundColor: 'rgba(59, 130, 246, 0.12)', fill: true, tension: 0.4, cubicInterpolationMode: 'monotone', pointRadius: 2 },
+        { label: 'Profit', data: days.map((day) => day.profit), borderColor: '#10b981', borderDash: [6, 4], fill: false, tension: 0.4, cubicInterpolationMode: 'monotone', pointRadius: 2 },
       ],
     },
     options: {
@@ -233,7 +233,7 @@ function drawCharts(filter: AnalyticsFilter, figures: AnalyticsFigures, sales: r
     type: 'doughnut',
     data: {
       labels: figures.categories.map((category) => category.name),
-      datasets: [{ data: figures.categories.map((category) => category.amount), backgroundColor: figures.categories.map((_, i) => CHART_COLOURS[i % CHART_COLOURS.length]), borderWidth: 0 }],
+      datasets: [{ data: figures.categories.map((category) => category.amount), backgroundColor: segmentColours(figures.categories.length), borderWidth: 0 }],
     },
     options: { maintainAspectRatio: false, cutout: '75%', plugins: { legend: { position: 'bottom', labels: { color: axes.ticks } } } },
   });
@@ -267,6 +267,8 @@ async function drawAnalytics(filter: AnalyticsFilter, fresh: boolean): Promise<v
   if (!live) return;
   shown = { filter, figures };
   setContent(live, screen(filter, figures, records.branches));
+  const presetChoice = document.getElementById(FIELD.preset) as HTMLSelectElement | null;
+  if (presetChoice) presetChoice.value = filter.preset;
   const branchChoice = document.getElementById(FIELD.branch) as HTMLSelectElement | null;
   if (branchChoice) branchChoice.value = records.branches.some((b) => b.name === filter.branch) ? filter.branch : ALL_BRANCHES;
   setTimeout(() => {

@@ -1,6 +1,6 @@
 import { Building2, PackageSearch, TrendingUp, Wallet, Wrench } from 'lucide';
 import { isInRange, startOfDay, startOfNextDay, toTime } from '../../core/dates';
-import { ALL_BRANCHES, inBranchScope, isPaidInFull, userBranchScope } from '../../core/figures';
+import { addToBranchTotals, ALL_BRANCHES, branchBarPercent, inBranchScope, isPaidInFull, userBranchScope, type BranchTotal } from '../../core/figures';
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
@@ -9,8 +9,9 @@ import { op } from '../../core/registry';
 import { newestRecords, recordsBetween } from '../../core/store/date-range';
 import { customerNames, hasCustomer } from '../../core/store/customer-names';
 import { db } from '../../core/store/db';
+import { eachSaleChunked } from '../../core/store/sales-pass';
 import type { Sale } from '../../core/store/types';
-import { addToBranchTotals, branchBarPercent, DASHBOARD_LOW_LEVEL, isLowOnDashboard, todayFigures, type BranchTotal } from './figures';
+import { DASHBOARD_LOW_LEVEL, dashboardLowLevel, todayFigures } from './figures';
 
 declare module '../../core/registry' {
   interface Ops {
@@ -32,12 +33,33 @@ const PANEL = 'rounded-2xl border border-slate-200 bg-white shadow-sm dark:borde
 /** The latest drawing: an older one whose reads finish later draws nothing. */
 let generation = 0;
 
-/** Low records of the scope, read only among quantities at or below the highest level any record sets. */
+/** Primary keys of the products whose quantity is a number at or below the level. */
+function keysAtOrBelow(level: number): Promise<number[]> {
+  return db.products.where('quantity').between(-Infinity, level, true, true).primaryKeys();
+}
+
+/**
+ * Low records of the scope, counted on index keys alone: for each `minStock` the store holds, the
+ * records at that level whose quantity is at or below it; records without a level use the default.
+ */
 async function readLowStockCount(scope: string): Promise<number> {
-  const highest = await db.products.where('minStock').between(-Infinity, Infinity, true, true).last();
-  const ceiling = Math.max(DASHBOARD_LOW_LEVEL, Number(highest?.minStock) || 0);
-  const candidates = await db.products.where('quantity').between(-Infinity, ceiling, true, true).toArray();
-  return candidates.filter((product) => inBranchScope(product, scope) && isLowOnDashboard(product)).length;
+  const [levels, scopeKeys] = await Promise.all([
+    db.products.orderBy('minStock').uniqueKeys(),
+    scope === ALL_BRANCHES ? Promise.resolve(null) : db.products.where('branch').equals(scope).primaryKeys(),
+  ]);
+  const inScope = scopeKeys ? new Set(scopeKeys) : null;
+  const withLevel = new Set<number>();
+  let count = 0;
+  const tally = (keys: readonly number[], members: Set<number> | null) => {
+    for (const key of keys) if ((!members || members.has(key)) && (!inScope || inScope.has(key))) count++;
+  };
+  for (const value of levels) {
+    const [members, low] = await Promise.all([db.products.where('minStock').equals(value).primaryKeys(), keysAtOrBelow(dashboardLowLevel({ minStock: value as number }))]);
+    for (const key of members) withLevel.add(key);
+    tally(low, new Set(members));
+  }
+  tally((await keysAtOrBelow(DASHBOARD_LOW_LEVEL)).filter((key) => !withLevel.has(key)), null);
+  return count;
 }
 
 /** Every job not yet delivered, whatever its date or status. */
@@ -127,15 +149,15 @@ function branchEntries(names: readonly string[], totals: Map<string, BranchTotal
 }
 
 /**
- * Every sale of all time, counted per branch in one streaming pass after the first paint, so the
- * cards never wait for it; a newer drawing or another screen leaves it undrawn.
+ * Every sale of all time, counted per branch in one pass after the first paint, so the cards never
+ * wait for it. A newer drawing or another screen stops it.
  */
 async function fillTopBranches(names: readonly string[], drawn: number): Promise<void> {
   const totals = new Map<string, BranchTotal>();
-  await db.sales.each((sale) => addToBranchTotals(totals, sale));
-  const panel = document.getElementById(FIELD.branches);
-  if (drawn !== generation || !panel) return;
-  setContent(panel, branchEntries(names, totals));
+  const stale = () => drawn !== generation || !document.getElementById(FIELD.branches);
+  if (await eachSaleChunked((sale) => addToBranchTotals(totals, sale), stale)) {
+    setContent(document.getElementById(FIELD.branches)!, branchEntries(names, totals));
+  }
 }
 
 function branchSelector(names: readonly string[], chosen: string): SafeHtml {

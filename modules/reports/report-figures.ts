@@ -1,5 +1,5 @@
 import { inDayPeriod, isInRange, toTime, type DayPeriod, type StoredDate } from '../../core/dates';
-import { inBranchScope, linesCost, rankDescending, receivedAmount } from '../../core/figures';
+import { inBranchScope, linesCost, receivedAmount } from '../../core/figures';
 import { roundMoney, toAmount } from '../../core/money';
 import type { AnyRecord, Product, Sale } from '../../core/store/types';
 
@@ -120,29 +120,4 @@ export function monthlyRows(sales: readonly Sale[], expenses: readonly AnyRecord
   return [...months.entries()]
     .sort(([a], [b]) => b - a)
     .map(([key, m]) => ({ month: new Date(key), income: roundMoney(m.income), cost: roundMoney(m.cost), profit: roundMoney(m.income - m.cost - m.expenses) }));
-}
-
-export interface ItemTotal {
-  name: string;
-  sold: number;
-}
-
-/**
- * Units sold per line name, the same name at any branch being one entry; the best five and the
- * least five, equal totals in the order the names first occur (the least list read from the end).
- */
-export function productInsights(sales: readonly Sale[]): { top: ItemTotal[]; least: ItemTotal[] } {
-  const totals = new Map<string, number>();
-  for (const sale of sales) {
-    if (!Array.isArray(sale.items)) continue;
-    for (const line of sale.items) {
-      const name = String(line?.name ?? '');
-      totals.set(name, (totals.get(name) ?? 0) + toAmount(line?.qty));
-    }
-  }
-  const ranked = rankDescending(
-    [...totals].map(([name, sold]) => ({ name, sold: roundMoney(sold) })),
-    (item) => item.sold,
-  );
-  return { top: ranked.slice(0, 5), least: ranked.slice(-5).reverse() };
 }

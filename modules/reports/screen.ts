@@ -1,6 +1,6 @@
 import { Banknote, Landmark, RefreshCw } from 'lucide';
 import { dayPeriod, startOfDay, startOfNextDay } from '../../core/dates';
-import { ALL_BRANCHES } from '../../core/figures';
+import { ALL_BRANCHES, bestAndLeastSold, type UnitsSold } from '../../core/figures';
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
@@ -8,7 +8,7 @@ import { op } from '../../core/registry';
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { AnyRecord, Sale } from '../../core/store/types';
-import { keepRecords, monthlyRows, paymentBreakdown, productInsights, reportSummary, salesOfDay, type ItemTotal, type ReportRecords } from './report-figures';
+import { keepRecords, monthlyRows, paymentBreakdown, reportSummary, salesOfDay, type ReportRecords } from './report-figures';
 
 declare module '../../core/registry' {
   interface Ops {
@@ -116,17 +116,17 @@ export function updateMonthlyTable(sales: Sale[], expenses: AnyRecord[]): void {
   );
 }
 
-function itemList(items: readonly ItemTotal[]): SafeHtml {
+function itemList(items: readonly UnitsSold[]): SafeHtml {
   return html`${items.map(
     (item) => html`<li class="flex items-center justify-between gap-3 py-2.5" data-item>
       <span class="min-w-0 truncate text-sm text-slate-800 dark:text-slate-200">${item.name}</span>
-      <span class="shrink-0 text-sm font-semibold tabular-nums text-slate-600 dark:text-slate-300">${item.sold} Sold</span>
+      <span class="shrink-0 text-sm font-semibold tabular-nums text-slate-600 dark:text-slate-300">${item.units} Sold</span>
     </li>`,
   )}`;
 }
 
 export function updateProductInsights(sales: Sale[]): void {
-  const { top, least } = productInsights(sales);
+  const { best: top, least } = bestAndLeastSold(sales);
   const topList = section(FIELD.top);
   const leastList = section(FIELD.least);
   if (topList) setContent(topList, itemList(top));
