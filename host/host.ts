@@ -1,8 +1,11 @@
-import type { App, BrowserWindow, BrowserWindowConstructorOptions, Dialog, IpcMain, Net, Protocol, Shell } from 'electron';
+import { promises as nodeFs } from 'node:fs';
+import path from 'node:path';
+import type { App, BrowserWindow, BrowserWindowConstructorOptions, Dialog, IpcMain, Net, Protocol, SafeStorage, Shell } from 'electron';
 import { APP_SCHEME, APP_START_URL, createAppProtocolHandler } from './app-scheme';
 import { writeFileReplacing } from './atomic-write';
 import { CHANNELS } from './channels';
 import { createSaveBackupHandler } from './save-backup';
+import { createSmsTokenHandlers, TOKEN_FILE_NAME, type TokenFs } from './sms-token';
 import { guardContents, mainWindowOptions } from './window';
 
 /** The parts of Electron the host uses, passed in so the host runs under tests with fakes. */
@@ -13,6 +16,7 @@ export interface HostElectron {
   ipcMain: Pick<IpcMain, 'handle'>;
   net: Pick<Net, 'fetch'>;
   protocol: Pick<Protocol, 'handle'>;
+  safeStorage: Pick<SafeStorage, 'isEncryptionAvailable' | 'encryptString' | 'decryptString'>;
   shell: Pick<Shell, 'openExternal'>;
 }
 
@@ -22,7 +26,10 @@ export interface HostOptions {
   /** The bridge script. */
   preloadPath: string;
   platform: NodeJS.Platform;
-  writeFile?: (target: string, text: string) => Promise<void>;
+  /** The application's own data folder, where the encrypted SMS token is kept. */
+  dataDir: string;
+  writeFile?: (target: string, pieces: readonly string[]) => Promise<void>;
+  tokenFs?: TokenFs;
 }
 
 export interface Host {
@@ -31,16 +38,24 @@ export interface Host {
   ready: Promise<void>;
 }
 
-/** Starts the desktop host: the save channel at once, the scheme and the window once Electron is ready. */
+/** Starts the desktop host: its channels at once, the scheme and the window once Electron is ready. */
 export function startHost(electron: HostElectron, options: HostOptions): Host {
-  const { app, BrowserWindow, dialog, ipcMain, net, protocol, shell } = electron;
+  const { app, BrowserWindow, dialog, ipcMain, net, protocol, safeStorage, shell } = electron;
   let mainWindow: BrowserWindow | null = null;
   let isReady = false;
+  const getWindow = () => mainWindow;
+  const writeFile = options.writeFile ?? writeFileReplacing;
 
-  ipcMain.handle(
-    CHANNELS.saveBackup,
-    createSaveBackupHandler({ getWindow: () => mainWindow, dialog, writeFile: options.writeFile ?? writeFileReplacing }),
-  );
+  ipcMain.handle(CHANNELS.saveBackup, createSaveBackupHandler({ getWindow, dialog, writeFile }));
+  const token = createSmsTokenHandlers({
+    getWindow,
+    safeStorage,
+    file: path.join(options.dataDir, TOKEN_FILE_NAME),
+    fs: options.tokenFs ?? nodeFs,
+    writeFile,
+  });
+  ipcMain.handle(CHANNELS.readSmsToken, token.read);
+  ipcMain.handle(CHANNELS.writeSmsToken, token.write);
 
   app.on('web-contents-created', (_event, contents) => guardContents(contents, shell));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitWithin, PHOTO_LIMIT, smallestFitting, type Size } from './photo';
+import { fitWithin, PHOTO_LIMIT, smallestFitting, type Size } from './images';
 
 describe('fitting a photo', () => {
   it.each([

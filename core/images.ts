@@ -1,9 +1,12 @@
 /**
- * Registration photos are stored in the customer record and read with every customer, so a
- * chosen picture is re-drawn as a JPEG of at most about 200 KB of data URL text. Re-drawing also
- * makes sure what is stored is a picture, whatever the file claimed to be.
+ * Pictures kept in records and settings (registration photos, shop logos) are read with every
+ * record or every page load, so a chosen picture is re-drawn on a canvas as data URL text under
+ * a limit. Re-drawing also makes sure what is stored is a picture, whatever the file claimed to be.
  */
+/** Registration photos: a JPEG of at most about 200 KB of text. */
 export const PHOTO_LIMIT = 200 * 1024;
+/** Logos: about 150 KB, since every settings save writes them again. */
+export const LOGO_LIMIT = 150 * 1024;
 const FIRST_SIDE = 1600;
 const SMALLEST_SIDE = 240;
 const QUALITIES = [0.85, 0.7, 0.55];
@@ -39,23 +42,42 @@ export function smallestFitting(natural: Size, encode: (size: Size, quality: num
   }
 }
 
-/** Reads a chosen picture file as a scaled-down JPEG data URL; fails for a file that is no picture. */
-export async function readScaledPhoto(file: Blob): Promise<string> {
+export interface ScaleOptions {
+  limit: number;
+  /** "image/jpeg" for photos; "image/webp" keeps a logo's transparency. */
+  type: 'image/jpeg' | 'image/webp';
+}
+
+/** Reads a chosen picture file as a scaled-down data URL; fails for a file that is no picture. */
+export async function readScaledImage(file: Blob, { limit, type }: ScaleOptions): Promise<string> {
   const bitmap = await createImageBitmap(file);
   try {
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d');
-    if (!context) throw new Error('No drawing surface for the photo');
+    if (!context) throw new Error('No drawing surface for the picture');
     return smallestFitting({ width: bitmap.width, height: bitmap.height }, (size, quality) => {
       canvas.width = size.width;
       canvas.height = size.height;
+      context.clearRect(0, 0, size.width, size.height);
       // JPEG has no transparency: a transparent scan would otherwise turn black.
-      context.fillStyle = '#ffffff';
-      context.fillRect(0, 0, size.width, size.height);
+      if (type === 'image/jpeg') {
+        context.fillStyle = '#ffffff';
+        context.fillRect(0, 0, size.width, size.height);
+      }
       context.drawImage(bitmap, 0, 0, size.width, size.height);
-      return canvas.toDataURL('image/jpeg', quality);
-    });
+      return canvas.toDataURL(type, quality);
+    }, limit);
   } finally {
     bitmap.close();
   }
+}
+
+/** A registration photo as stored in a customer record. */
+export function readScaledPhoto(file: Blob): Promise<string> {
+  return readScaledImage(file, { limit: PHOTO_LIMIT, type: 'image/jpeg' });
+}
+
+/** A shop or receipt logo as stored in the settings. */
+export function readScaledLogo(file: Blob): Promise<string> {
+  return readScaledImage(file, { limit: LOGO_LIMIT, type: 'image/webp' });
 }
