@@ -1,5 +1,6 @@
 import { html, setContent, type SafeHtml } from './html';
 import { hasOp, op, ops, registerOps } from './registry';
+import { takeOverStoredToken } from './sms-token';
 import { appState, SESSION_KEY } from './state';
 
 declare module './registry' {
@@ -69,6 +70,7 @@ export function installGlobalKeys(): void {
 
 export async function bootApplication(): Promise<void> {
   console.log('Tillbay Modular Architecture Initializing...');
+  await takeOverStoredToken();
   await ops.initAuth();
   ops.initShell();
   // The cloud sync engine runs only on the satellite pages; the desktop page does not carry it.

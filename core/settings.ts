@@ -6,7 +6,6 @@ export const storeSettingsDefaults = {
   address: '123, Main Street, Colombo',
   phone: '011 234 5678',
   logo: 'logo.png',
-  smsApiKey: '',
   smsSenderId: config.smsDemoSenderId,
 };
 
@@ -114,6 +113,8 @@ export const priceCheckerSettingsDefaults = {
 type Stored<T> = Partial<T> & Record<string, unknown>;
 
 export type StoreSettings = Stored<typeof storeSettingsDefaults> & {
+  /** Only in settings stored by older versions: the token lives in protected storage (sms-token.ts). */
+  smsApiKey?: unknown;
   lowStockAlertActive?: boolean;
   lowStockMobile?: string;
   adminEmail?: string;
