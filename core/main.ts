@@ -27,6 +27,7 @@ import '../modules/employees/index';
 import '../modules/pos/index';
 import '../modules/sales-history/index';
 import '../modules/returns/index';
+import '../modules/system/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();

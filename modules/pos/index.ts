@@ -13,7 +13,7 @@ import {
 import { processCheckout, updateChangeDisplay } from './checkout-dialog';
 import { completeSale } from './complete-sale';
 import { deleteHeldSale, holdSale, retrieveHeldSale, viewHeldSales } from './held-sales';
-import { generateInvoiceNumber } from './invoice-number';
+import { generateInvoiceNumber, raiseInvoiceCounter } from './invoice-number';
 import { printReceipt } from './print-receipt';
 import { quickAddToCart, renderPOS, renderProductTable, searchPOS, setPosMode, updateSelectedPrintSize } from './screen';
 
@@ -23,5 +23,5 @@ registerOps({ addToCart, saveToCart, changeQty, openItemDiscountModal, updateQty
 registerOps({ holdSale, viewHeldSales, retrieveHeldSale, deleteHeldSale });
 registerOps({ toggleCalculator, closeFloatingCalculator, calcAppend, calcClear, calcBackspace, calcResult, updateCalcUI });
 registerOps({ processCheckout, updateChangeDisplay, completeSale, printReceipt });
-registerOps({ generateInvoiceNumber: () => generateInvoiceNumber() });
+registerOps({ generateInvoiceNumber: () => generateInvoiceNumber(), raiseInvoiceCounter: (invoiceNumbers) => raiseInvoiceCounter(invoiceNumbers) });
 installCalculatorKeys();
