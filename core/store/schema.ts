@@ -82,6 +82,6 @@ export function declareVault(): Dexie {
  */
 export function declareSnapshotStore(): Dexie {
   const db = new Dexie(SNAPSHOT_NAME);
-  db.version(1).stores({ tables: 'name', marks: 'name' });
+  db.version(1).stores({ parts: 'name', marks: 'name' });
   return db;
 }

@@ -27,7 +27,7 @@ export const REMINDER_AFTER_DAYS = 7;
 
 let repeatingCheck: ReturnType<typeof setInterval> | null = null;
 /** Set while a due reminder waits for the open dialog to close. */
-let waitingReminder: MutationObserver | null = null;
+let waitingReminder: { root: HTMLElement; observer: MutationObserver } | null = null;
 
 const TONES = {
   red: 'text-red-600 dark:text-red-400',
@@ -57,8 +57,18 @@ function snapshotDue(now: number): boolean {
   return last === null || now - last >= SNAPSHOT_EVERY_HOURS * HOUR_MS;
 }
 
+/** The snapshot being taken, if any: a second request meanwhile joins it instead of reading the store twice. */
+let running: Promise<void> | null = null;
+
 /** Takes one automatic snapshot; its time is kept only once it was really written. */
-export async function performAutoBackup(): Promise<void> {
+export function performAutoBackup(): Promise<void> {
+  running ??= takeSnapshot().finally(() => {
+    running = null;
+  });
+  return running;
+}
+
+async function takeSnapshot(): Promise<void> {
   try {
     const outcome = await writeSnapshot(appState.storeSettings);
     if (!outcome.written) {
@@ -137,16 +147,17 @@ function openReminderWhenFree(days?: number): void {
     return;
   }
   // A checkout or repair intake in progress keeps its typing: the reminder waits its turn.
-  if (waitingReminder) return;
   const root = document.getElementById('modal-root');
-  if (!root) return;
-  waitingReminder = new MutationObserver(() => {
+  if (!root || waitingReminder?.root === root) return;
+  waitingReminder?.observer.disconnect();
+  const observer = new MutationObserver(() => {
     if (isModalOpen()) return;
-    waitingReminder?.disconnect();
+    observer.disconnect();
     waitingReminder = null;
     checkBackupReminder();
   });
-  waitingReminder.observe(root, { childList: true });
+  observer.observe(root, { childList: true });
+  waitingReminder = { root, observer };
 }
 
 /** Opens the reminder when no manual backup was ever saved, or the last one is a week old. */

@@ -7,7 +7,7 @@ import { BACKUP_TABLES } from './backup-file';
 /** The snapshot's size limit, in characters of its compact JSON text. */
 export const SNAPSHOT_LIMIT = 4_000_000;
 
-interface SnapshotTable {
+interface SnapshotPart {
   name: string;
   /** The table's records as compact JSON text, as in the backup file. */
   text: string;
@@ -23,7 +23,7 @@ interface SnapshotMark {
 }
 
 const snapshots = declareSnapshotStore() as ReturnType<typeof declareSnapshotStore> & {
-  tables: Table<SnapshotTable, string>;
+  parts: Table<SnapshotPart, string>;
   marks: Table<SnapshotMark, string>;
 };
 
@@ -44,7 +44,7 @@ export type SnapshotOutcome = { written: true } | { written: false; reason: 'too
  */
 export async function writeSnapshot(settings: StoreSettings, now: Date = new Date()): Promise<SnapshotOutcome> {
   const { smsApiKey: _token, ...withoutToken } = settings;
-  const rows: SnapshotTable[] = [];
+  const rows: SnapshotPart[] = [];
   let size = 0;
   for (const name of BACKUP_TABLES) {
     await idle();
@@ -54,9 +54,9 @@ export async function writeSnapshot(settings: StoreSettings, now: Date = new Dat
     rows.push({ name, text });
   }
   const mark: SnapshotMark = { name: 'snapshot', exportDate: now.toISOString(), autoBackup: true, settings: withoutToken, size };
-  await snapshots.transaction('rw', snapshots.tables, snapshots.marks, async () => {
-    await snapshots.tables.clear();
-    await snapshots.tables.bulkPut(rows);
+  await snapshots.transaction('rw', snapshots.parts, snapshots.marks, async () => {
+    await snapshots.parts.clear();
+    await snapshots.parts.bulkPut(rows);
     await snapshots.marks.put(mark);
   });
   return { written: true };
