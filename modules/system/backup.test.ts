@@ -28,7 +28,7 @@ async function seedShop(): Promise<void> {
   ]);
   await db.customers.add({ id: 5, name: 'නිමල් පෙරේරා', phone: '0771234567', balance: -250, brPhoto: 'data:image/jpeg;base64,/9j/4AAQ' });
   await db.sales.add({ id: 40, invoiceNo: 'INV-26-1400', date: new Date('2026-03-02T10:00:00.000Z'), type: 'Retail', total: 1700, branch: 'Main', userId: 1, customerId: 5, items: [{ id: 9, name: 'Type-C cable "fast"', qty: 2, price: 850, subtotal: 1700 }] });
-  await db.users.add({ id: 1, ...admin, password: '$2b$10$abcdefghijklmnopqrstuv' });
+  await db.users.add({ ...admin, password: '$2b$10$abcdefghijklmnopqrstuv' });
   await db.settings.put({ key: 'pos_bill_settings', value: { language: 'English' } });
 }
 
