@@ -80,7 +80,7 @@ export async function exportDatabase(): Promise<BackupOutcome> {
     return 'failed';
   }
   const outcome = await handOver(pieces);
-  if (outcome === 'saved') writeMark(LAST_DOWNLOAD_KEY, new Date().toISOString());
+  if (outcome === 'saved' && writeMark(LAST_DOWNLOAD_KEY, new Date().toISOString()) && hasOp('updateBackupStatus')) ops.updateBackupStatus();
   return outcome;
 }
 
