@@ -6,7 +6,7 @@ import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
 import { mountPage, resetStore } from '../../core/test-support';
 import { BACKUP_TABLES, backupPieces, checkBackupFile } from './backup-file';
-import { exportDatabase, importDatabase, readBackupTables, RESTORE_BATCH } from './backup';
+import { exportDatabase, importDatabase, readBackupTables, restoreTables } from './backup';
 
 const reloadPage = vi.fn();
 const raiseInvoiceCounter = vi.fn();
@@ -195,21 +195,28 @@ describe('a restore', () => {
     expect(reloadPage).not.toHaveBeenCalled();
   });
 
-  it('adds large tables in batches with the progress shown, then reloads the page a second after its notice', async () => {
-    const products = Array.from({ length: RESTORE_BATCH * 2 + 10 }, (_, i) => ({ id: i + 1, name: `P${i}`, quantity: 1, branch: 'Main' }));
-    const counts: string[] = [];
+  it('adds large tables in batches, reporting the progress after each', async () => {
+    const products = Array.from({ length: 110 }, (_, i) => ({ id: i + 1, name: `P${i}`, quantity: 1, branch: 'Main' }));
+    const progress: number[] = [];
+    await restoreTables({ products, categories: [{ id: 1, name: 'Parts' }] }, (done) => progress.push(done), 50);
+    expect(progress).toEqual([50, 100, 110, 111]);
+    expect(await db.products.count()).toBe(110);
+  });
+
+  it('shows its progress the whole time, then reloads the page a second after its notice', async () => {
+    const seen: string[] = [];
     const table = db.table('products');
     const bulkAdd = table.bulkAdd.bind(table);
     vi.spyOn(table, 'bulkAdd').mockImplementation((records) => {
-      counts.push(document.querySelector('#restore-progress [data-restore-count]')?.textContent ?? '');
+      seen.push(document.querySelector('#restore-progress [data-restore-count]')?.textContent ?? '');
       return bulkAdd(records as never);
     });
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    await importDatabase(backupFile({ products }));
+    await importDatabase(backupFile({ products: [{ id: 1, name: 'A' }, { id: 2, name: 'B' }] }));
     // Reloads that earlier tests scheduled on real timers may have run meanwhile.
     reloadPage.mockClear();
-    expect(counts).toEqual(['0 of 10,010 records', '5,000 of 10,010 records', '10,000 of 10,010 records']);
-    expect(await db.products.count()).toBe(10_010);
+    expect(seen).toEqual(['0 of 2 records']);
+    expect(document.querySelector('#restore-progress [data-restore-count]')?.textContent).toBe('2 of 2 records');
     expect(notices()).toContain('Database Restored Successfully');
     vi.advanceTimersByTime(999);
     expect(reloadPage).not.toHaveBeenCalled();

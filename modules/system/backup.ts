@@ -88,7 +88,7 @@ export async function exportDatabase(): Promise<BackupOutcome> {
  * Clears and refills the named tables in one transaction, so a failure in any table leaves
  * every table as it was. Ids come with the records; the store's counters move above them.
  */
-export async function restoreTables(contents: BackupContents, onProgress: (done: number) => void = () => undefined): Promise<void> {
+export async function restoreTables(contents: BackupContents, onProgress: (done: number) => void = () => undefined, batchSize = RESTORE_BATCH): Promise<void> {
   const names = Object.keys(contents) as BackupTable[];
   await db.transaction('rw', names.map((name) => db.table(name)), async () => {
     let done = 0;
@@ -96,8 +96,8 @@ export async function restoreTables(contents: BackupContents, onProgress: (done:
       const table = db.table(name);
       const records = contents[name]!;
       await table.clear();
-      for (let start = 0; start < records.length; start += RESTORE_BATCH) {
-        const batch = records.slice(start, start + RESTORE_BATCH);
+      for (let start = 0; start < records.length; start += batchSize) {
+        const batch = records.slice(start, start + batchSize);
         await table.bulkAdd(batch);
         done += batch.length;
         onProgress(done);
