@@ -60,7 +60,6 @@ describe('the repeating check', () => {
     localStorage.setItem('autoBackupEnabled', 'true');
     localStorage.setItem('lastBackupTime', ago(20 * HOUR_MS));
     localStorage.setItem('lastDownloadBackupTime', ago(2 * DAY_MS));
-    renderSystem();
     scheduleAutoBackup();
     checkAutoBackup();
     scheduleAutoBackup();
