@@ -55,6 +55,8 @@ beforeEach(async () => {
   appState.storeSettings = { name: 'Shop' };
   reloadPage.mockClear();
   raiseInvoiceCounter.mockClear();
+  // A restore's reload is a timer: a real one would fire in a later test.
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -211,10 +213,7 @@ describe('a restore', () => {
       seen.push(document.querySelector('#restore-progress [data-restore-count]')?.textContent ?? '');
       return bulkAdd(records as never);
     });
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
     await importDatabase(backupFile({ products: [{ id: 1, name: 'A' }, { id: 2, name: 'B' }] }));
-    // Reloads that earlier tests scheduled on real timers may have run meanwhile.
-    reloadPage.mockClear();
     expect(seen).toEqual(['0 of 2 records']);
     expect(document.querySelector('#restore-progress [data-restore-count]')?.textContent).toBe('2 of 2 records');
     expect(notices()).toContain('Database Restored Successfully');
