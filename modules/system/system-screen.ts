@@ -97,9 +97,18 @@ export function renderSystem(): void {
   }, SYSTEM_WIRE_MS);
 }
 
-function chosenFile(id: string): { file: File | null; clear(): void } {
+/**
+ * The file chosen in one of the screen's choosers, when its name has that chooser's ending. The
+ * chooser is emptied either way, so the same file can be chosen again.
+ */
+function takeChosenFile(id: string, ending: string, refusal: string): File | null {
   const input = document.getElementById(id) as HTMLInputElement | null;
-  return { file: input?.files?.[0] ?? null, clear: () => input && (input.value = '') };
+  const file = input?.files?.[0] ?? null;
+  if (input) input.value = '';
+  if (!file) return null;
+  if (file.name.toLowerCase().endsWith(ending)) return file;
+  showToast(refusal, 'error');
+  return null;
 }
 
 /** "Restore from Backup": asks first, then offers backup files only. */
@@ -110,14 +119,8 @@ export function triggerRestore(): void {
 
 /** The restore chooser: only ever reached after the restore's confirmation. */
 export async function restoreChosenBackup(): Promise<void> {
-  const { file, clear } = chosenFile(RESTORE_INPUT);
-  clear();
-  if (!file) return;
-  if (!file.name.toLowerCase().endsWith('.json')) {
-    showToast('Please choose a backup file ending in .json', 'error');
-    return;
-  }
-  await importDatabase(file);
+  const file = takeChosenFile(RESTORE_INPUT, '.json', 'Please choose a backup file ending in .json');
+  if (file) await importDatabase(file);
 }
 
 export function chooseProductImport(): void {
@@ -126,13 +129,8 @@ export function chooseProductImport(): void {
 
 /** The import chooser: product lists only, so a backup chosen here never restores unasked. */
 export async function importChosenProducts(): Promise<void> {
-  const { file, clear } = chosenFile(IMPORT_INPUT);
-  clear();
+  const file = takeChosenFile(IMPORT_INPUT, '.csv', 'Please choose a product list ending in .csv');
   if (!file) return;
-  if (!file.name.toLowerCase().endsWith('.csv')) {
-    showToast('Please choose a product list ending in .csv', 'error');
-    return;
-  }
   if (!hasOp('importProductsCSV')) {
     showToast('Product import is not available', 'error');
     return;
