@@ -27,6 +27,17 @@ export default defineConfig({
           fileParallelism: true,
         },
       },
+      {
+        test: {
+          name: 'backend',
+          environment: 'node',
+          include: ['backend/test/**/*.test.ts'],
+          globalSetup: ['backend/test/global-setup.ts'],
+          env: { TZ: 'Asia/Colombo' },
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
     ],
   },
 });

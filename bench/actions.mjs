@@ -23,7 +23,7 @@ async function openSystemScreen(page) {
 function timeUntil({ trigger, check, arg }) {
   const el = (id) => document.getElementById(id);
   const snapshot = () => {
-    const rows = el('pos-product-rows') ?? el('inventory-rows');
+    const rows = el('pos-product-rows') ?? el('inventory-rows') ?? el('grn-hits');
     return (el('inventory-row-count')?.textContent ?? '') + (rows ? rows.childElementCount + (rows.textContent ?? '') : '');
   };
   const cart = () => el('pos-cart-items')?.textContent ?? '';
@@ -35,11 +35,13 @@ function timeUntil({ trigger, check, arg }) {
   const triggers = {
     f1: () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'F1', bubbles: true })),
     menu: () => document.querySelector(`[data-view-link="${arg}"]`).click(),
+    button: () => [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === arg).click(),
     scan: () => {
       el('pos-scan').value = arg;
       el('pos-scan').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     },
     save: () => document.querySelector('#modal-root [data-modal-save]').click(),
+    click: () => document.querySelector(arg).click(),
     type: () => {
       const box = el(arg.id);
       box.value = arg.text;
@@ -50,7 +52,11 @@ function timeUntil({ trigger, check, arg }) {
     posRows: () => (el('pos-product-rows')?.children.length ?? 0) > 0,
     invRows: () => (el('inventory-rows')?.children.length ?? 0) > 0,
     viewRows: () => (el(`${arg}-rows`)?.children.length ?? 0) > 0,
+    grnDialog: () => el('grn-search') !== null,
     cartChanged: () => cart() !== cartBefore,
+    dashboardCards: () => document.querySelector('[data-dashboard-card]') !== null,
+    branchesCounted: () => el('dashboard-top-branches')?.textContent.includes('Sales Total') ?? false,
+    reportCards: () => document.querySelector('[data-report-card]') !== null,
     changed: () => snapshot() !== before,
     saleCompleted: () => newNotice('Sale Completed!'),
   };
@@ -94,6 +100,21 @@ async function freshPage(page, baseUrl) {
   await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
   await page.waitForFunction(() => !document.querySelector('#content-area [role="status"]'), null, { timeout: 120000 });
   await page.waitForFunction(() => document.querySelector('[data-view-link]'));
+}
+
+/** Leaves for the dashboard, then times the screen's menu entry until its rows are drawn. */
+async function reopenScreen(page, view) {
+  await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
+  await page.waitForFunction((id) => !document.getElementById(id), `${view}-rows`);
+  return measure(page, 'menu', 'viewRows', view);
+}
+
+/** The screen's Excel button until the file has arrived. */
+async function excelDownloadMs(page) {
+  const t0 = Date.now();
+  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 120000 }), page.click('button[title="Export to Excel"]')]);
+  await download.path();
+  return Date.now() - t0;
 }
 
 export const ACTIONS = [
@@ -152,12 +173,7 @@ export const ACTIONS = [
   {
     name: 'stock list, export all to Excel',
     target: 'time to the file',
-    async app(page) {
-      const t0 = Date.now();
-      const [download] = await Promise.all([page.waitForEvent('download', { timeout: 120000 }), page.click('button[title="Export to Excel"]')]);
-      await download.path();
-      return Date.now() - t0;
-    },
+    app: excelDownloadMs,
   },
   {
     name: 'complete a ten-line sale',
@@ -215,22 +231,86 @@ export const ACTIONS = [
   {
     name: 'sales history, open (this month)',
     target: 'one period through the date index',
-    async app(page) {
-      await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
-      await page.waitForFunction(() => !document.getElementById('sales-history-rows'));
-      return measure(page, 'menu', 'viewRows', 'sales-history');
-    },
+    app: (page) => reopenScreen(page, 'sales-history'),
     floor: (page) => page.evaluate(rawRead, { table: 'sales', monthToDate: true }),
+  },
+  {
+    name: 'expense tracker, open (this month)',
+    target: 'one period through the date index',
+    app: (page) => reopenScreen(page, 'expenses'),
+    floor: (page) => page.evaluate(rawRead, { table: 'expenses', monthToDate: true }),
+  },
+  {
+    name: 'goods received list, open',
+    target: 'within 1.5x raw read of the notes',
+    app: (page) => reopenScreen(page, 'grn'),
+    floor: (page) => page.evaluate(rawRead, { table: 'grn' }),
+  },
+  {
+    name: 'goods received, export every line to Excel',
+    target: 'time to the file',
+    app: excelDownloadMs,
+  },
+  {
+    name: 'goods received, open New Purchase',
+    target: 'within 1.5x raw read of products',
+    async app(page) {
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => !document.getElementById('grn-search'));
+      return measure(page, 'button', 'grnDialog', 'New Purchase');
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'products' }),
+  },
+  {
+    name: 'goods received, item search key press',
+    target: 'under 16 ms',
+    async app(page, { run }) {
+      const text = ['samsung', 'BC00001', 'charger 1', 'apple', 'cable'][run % 5];
+      return measure(page, 'type', 'changed', { id: 'grn-search', text });
+    },
   },
   {
     name: 'returns screen, open',
     target: 'its table read',
+    app: (page) => reopenScreen(page, 'returns'),
+    floor: (page) => page.evaluate(rawRead, { table: 'returns' }),
+  },
+  {
+    name: 'home dashboard, open',
+    target: "within 2x today's sales through the date index",
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
+      await page.waitForFunction(() => !document.querySelector('[data-dashboard-card]'));
+      return measure(page, 'menu', 'dashboardCards', 'dashboard');
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'sales', today: true }),
+  },
+  {
+    name: 'home dashboard, Top Branches counted',
+    target: 'one streaming pass over the sales, after the cards',
+    async app(page) {
+      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
+      await page.waitForFunction(() => !document.querySelector('[data-dashboard-card]'));
+      return measure(page, 'menu', 'branchesCounted', 'dashboard');
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'sales' }),
+  },
+  {
+    name: 'business reports, open (all time)',
+    target: 'its reads of the sales and the products',
     async app(page) {
       await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
-      await page.waitForFunction(() => !document.getElementById('returns-rows'));
-      return measure(page, 'menu', 'viewRows', 'returns');
+      await page.waitForFunction(() => !document.querySelector('[data-report-card]'));
+      return measure(page, 'menu', 'reportCards', 'reports');
     },
-    floor: (page) => page.evaluate(rawRead, { table: 'returns' }),
+    floor: async (page) => (await page.evaluate(rawRead, { table: 'sales' })) + (await page.evaluate(rawRead, { table: 'products' })),
+  },
+  {
+    name: 'business reports, Update',
+    target: 'in memory, no store read',
+    async app(page) {
+      return measure(page, 'click', 'reportCards', '[data-op=applyReportFilters]');
+    },
   },
   {
     name: 'backup, download the whole store',

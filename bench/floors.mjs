@@ -2,10 +2,10 @@
 // Each runs inside the page (passed to page.evaluate).
 
 /**
- * One raw read: a whole table, or with `monthToDate` this month's records through the `date`
- * index (the read the sales history cannot avoid).
+ * One raw read: a whole table, or with `monthToDate` this month's (with `today` today's) records
+ * through the `date` index (the read the sales history and the dashboard's cards cannot avoid).
  */
-export function rawRead({ table, monthToDate = false }) {
+export function rawRead({ table, monthToDate = false, today = false }) {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open('QuenloDB');
     open.onerror = () => reject(open.error);
@@ -14,7 +14,8 @@ export function rawRead({ table, monthToDate = false }) {
       const now = new Date();
       const t0 = performance.now();
       const store = idb.transaction(table, 'readonly').objectStore(table);
-      const req = monthToDate ? store.index('date').getAll(IDBKeyRange.bound(new Date(now.getFullYear(), now.getMonth(), 1), now)) : store.getAll();
+      const from = today ? new Date(now.getFullYear(), now.getMonth(), now.getDate()) : new Date(now.getFullYear(), now.getMonth(), 1);
+      const req = monthToDate || today ? store.index('date').getAll(IDBKeyRange.bound(from, now)) : store.getAll();
       req.onsuccess = () => {
         const ms = performance.now() - t0;
         idb.close();

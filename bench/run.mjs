@@ -10,7 +10,7 @@ import { seedShop } from './seed.mjs';
 import { ACTIONS, signInAsAdmin } from './actions.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const SCALE = { branches: 3, productsPerBranch: 20000, customers: 5000, sales: 200000, years: 3 };
+const SCALE = { branches: 3, productsPerBranch: 20000, customers: 5000, sales: 200000, expenses: 20000, years: 3, suppliers: 40, grnNotes: 5000, linesPerNote: 10 };
 
 function stats(samples) {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -41,7 +41,7 @@ async function main() {
     const seeded = await page.evaluate(seedShop, SCALE);
     const seedMs = Date.now() - t0;
     await signInAsAdmin(page, baseUrl);
-    console.log(`Seeded ${seeded.products} products, ${seeded.customers} customers, ${seeded.sales} sales in ${(seedMs / 1000).toFixed(1)} s`);
+    console.log(`Seeded ${seeded.products} products, ${seeded.customers} customers, ${seeded.sales} sales, ${seeded.grnLines} goods received lines in ${(seedMs / 1000).toFixed(1)} s`);
 
     const rows = [];
     // BENCH_ONLY picks actions by a part of their name, to measure one again.

@@ -1,6 +1,6 @@
 // Fills the page's own store with a shop at scale, through raw IndexedDB in the page.
 // Runs inside the browser (passed to page.evaluate), so it must be self-contained.
-export function seedShop({ branches, productsPerBranch, customers, sales, years }) {
+export function seedShop({ branches, productsPerBranch, customers, sales, expenses = 0, years, suppliers = 0, grnNotes = 0, linesPerNote = 0 }) {
   const brands = ['Samsung', 'Apple', 'Xiaomi', 'Huawei', 'Oppo', 'Vivo', 'Nokia', 'Realme'];
   const kinds = ['Charger', 'Tempered Glass', 'Back Cover', 'Battery', 'Display', 'Earphones', 'Cable', 'Power Bank', 'Phone'];
   const categories = ['Mobile Phones', 'Parts', 'Accessories'];
@@ -96,6 +96,38 @@ export function seedShop({ branches, productsPerBranch, customers, sales, years 
     });
   }
 
+  const expenseCategories = ['Rent', 'Electricity', 'Water', 'Internet', 'Salaries', 'Supplies', 'Marketing', 'Repair Tools', 'Other'];
+  const expenseRecords = [];
+  for (let i = 1; i <= expenses; i++) {
+    const category = pick(expenseCategories);
+    expenseRecords.push({
+      id: i,
+      title: `${category} ${i}`,
+      amount: Math.round(500 + rand() * 50000),
+      category,
+      remarks: i % 4 === 0 ? `Bill No: ${i}` : '',
+      date: new Date(start + (span * i) / expenses),
+      branch: pick(branchNames),
+      userId: 1,
+    });
+  }
+
+  const supplierRecords = Array.from({ length: suppliers }, (_, i) => ({ id: i + 1, name: `Supplier ${i + 1}`, phone: '011 222 33' + String(i).padStart(2, '0') }));
+  const noteRecords = [];
+  const noteLines = [];
+  for (let n = 1; n <= grnNotes; n++) {
+    let total = 0;
+    for (let l = 0; l < linesPerNote; l++) {
+      const p = products[Math.floor(rand() * products.length)];
+      const qty = 1 + Math.floor(rand() * 20);
+      total += qty * p.costPrice;
+      noteLines.push({ grnId: n, productId: p.id, name: p.name, qty, buyPrice: p.costPrice, wholesalePrice: p.wholesalePrice, retailPrice: p.retailPrice, subtotal: qty * p.costPrice });
+    }
+    // One note in twenty names a supplier since deleted.
+    const supplierId = n % 20 === 0 ? suppliers + 1 : 1 + Math.floor(rand() * suppliers);
+    noteRecords.push({ id: n, date: new Date(start + (span * n) / grnNotes), supplierId, referenceNo: n % 3 === 0 ? '' : `BILL-${n}`, total, branch: pick(branchNames) });
+  }
+
   const putAll = (idb, table, records) =>
     new Promise((resolve, reject) => {
       const tx = idb.transaction(table, 'readwrite');
@@ -117,8 +149,12 @@ export function seedShop({ branches, productsPerBranch, customers, sales, years 
         for (let i = 0; i < products.length; i += 20000) await putAll(idb, 'products', products.slice(i, i + 20000));
         await putAll(idb, 'customers', customerRecords);
         for (let i = 0; i < saleRecords.length; i += 20000) await putAll(idb, 'sales', saleRecords.slice(i, i + 20000));
+        await putAll(idb, 'expenses', expenseRecords);
+        await putAll(idb, 'suppliers', supplierRecords);
+        await putAll(idb, 'grn', noteRecords);
+        for (let i = 0; i < noteLines.length; i += 20000) await putAll(idb, 'grnItems', noteLines.slice(i, i + 20000));
         idb.close();
-        resolve({ products: products.length, customers: customerRecords.length, sales: saleRecords.length, sampleBarcodes: products.slice(0, 10).map((p) => p.barcode) });
+        resolve({ products: products.length, customers: customerRecords.length, sales: saleRecords.length, grnLines: noteLines.length, sampleBarcodes: products.slice(0, 10).map((p) => p.barcode) });
       } catch (err) {
         reject(err);
       }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { canOpenView, checkItemPermission, isMenuGroup, MENU_TABLE, visibleMenu } from './access';
-import type { SessionUser } from './state';
+import { canOpenSale, canOpenView, checkItemPermission, isMenuGroup, MENU_TABLE, visibleMenu } from './access';
+import { appState, type SessionUser } from './state';
+import type { Sale } from './store/types';
 import { VIEW_IDS, type ViewId } from './views';
 
 const user = (role: string, permissions: SessionUser['permissions'] = {}): SessionUser => ({
@@ -111,5 +112,23 @@ describe('which screens a user may open', () => {
   it('the dashboard is open to everyone, also without a session user; nothing else is', () => {
     expect(canOpenView('dashboard', null)).toBe(true);
     expect(canOpenView('pos', null)).toBe(false);
+  });
+});
+
+describe('who may open or print one stored sale', () => {
+  const seller = (role: string, permissions: SessionUser['permissions'] = {}) => ({ ...user(role, permissions), branch: 'Main' });
+  it.each<[string, SessionUser | null, Partial<Sale>, boolean]>([
+    ['nobody signed in, a customer sale', null, { customerId: 4, branch: 'Main' }, false],
+    ['a cashier with the history right, a walk-in sale of the session branch', seller('Cashier', { allowSalesHistory: true }), { branch: 'Main' }, true],
+    ['a cashier with the history right, a walk-in sale of another branch', seller('Cashier', { allowSalesHistory: true }), { branch: 'Kandy' }, false],
+    ['a cashier without the history right, a walk-in sale', seller('Cashier'), { branch: 'Main' }, false],
+    ['a cashier without the history right, a customer sale of any branch', seller('Cashier'), { customerId: 4, branch: 'Kandy' }, true],
+    ['an admin, a walk-in sale of another branch', seller('Admin'), { branch: 'Kandy' }, true],
+    ['a cashier with the history right, a field order', seller('Cashier', { allowSalesHistory: true }), { type: 'Order (Field)', branch: 'Main' }, false],
+    ['an admin, a field order', seller('Admin'), { type: 'Order (Field)', branch: 'Kandy' }, true],
+  ])('%s: %s', (_case, who, fields, allowed) => {
+    appState.currentUser = who;
+    appState.currentBranch = 'Main';
+    expect(canOpenSale({ type: 'Retail', branch: 'Main', ...fields })).toBe(allowed);
   });
 });

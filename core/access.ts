@@ -1,5 +1,6 @@
-import { isLooseAdmin, isMenuAdmin, type PermissionFlag } from './permissions';
+import { hasPermission, isLooseAdmin, isMenuAdmin, type PermissionFlag } from './permissions';
 import { appState, type SessionUser } from './state';
+import type { Sale } from './store/types';
 import type { ViewId } from './views';
 
 export type MenuGroupId =
@@ -212,4 +213,24 @@ export function canOpenView(view: ViewId, user: User = appState.currentUser): bo
   if (!placement) return isLooseAdmin(user);
   if (placement.group && !checkItemPermission(placement.group, user)) return false;
   return checkItemPermission(placement.entry, user);
+}
+
+export const SALE_DENIED = 'Permission Denied: you may not open this sale';
+
+/**
+ * Whether the session user may open or print one stored sale, by the screens that offer it: the
+ * sales history (its right, and for anyone but an admin only the session branch's sales), a
+ * customer's history (a sale with a customer), the rep performance page (a field order).
+ */
+export function canOpenSale(sale: Pick<Sale, 'branch' | 'customerId' | 'type'>): boolean {
+  const user = appState.currentUser;
+  if (!user) return false;
+  const inHistory =
+    sale.type !== 'Order (Field)' &&
+    canOpenView('sales-history', user) &&
+    hasPermission('allowSalesHistory') &&
+    (isLooseAdmin(user) || sale.branch === appState.currentBranch);
+  const ofCustomer = typeof sale.customerId === 'number' && canOpenView('customers', user);
+  const fieldOrder = sale.type === 'Order (Field)' && canOpenView('field-orders', user);
+  return inHistory || ofCustomer || fieldOrder;
 }

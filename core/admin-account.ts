@@ -5,6 +5,7 @@ import { BUTTON_DARK, BUTTON_GREEN, BUTTON_MAIN, CARD, contentArea, fieldValue, 
 import { html, setContent, type SafeHtml } from './html';
 import { icon } from './icons';
 import { closeModal, showModal } from './modal';
+import { mayDrawView } from './navigation';
 import { showToast } from './notices';
 import { hashPassword, hasOuterBlanks, verifyPassword } from './passwords';
 import type { RecoveryFields } from './recovery';
@@ -56,6 +57,7 @@ function sectionCard(glyph: SafeHtml, title: string, line: string, body: SafeHtm
 
 /** "Administration Security Center": recovery address, own password, authenticator set-up. */
 export function renderAdminAccount(): void {
+  if (!mayDrawView('admin-account')) return;
   const area = contentArea();
   if (!area) return;
   const address = typeof appState.storeSettings.adminEmail === 'string' ? appState.storeSettings.adminEmail : '';

@@ -1,13 +1,6 @@
-import { registerOps } from './registry';
 import { appState } from './state';
 import { db } from './store/db';
 import type { AuditLog } from './store/types';
-
-declare module './registry' {
-  interface Ops {
-    logAction(action: string, details?: unknown): Promise<void>;
-  }
-}
 
 /**
  * The audit entry of an action by the session user, for a writer that adds it in its own
@@ -26,7 +19,10 @@ export function auditEntry(action: string, details: unknown = ''): AuditLog | nu
   };
 }
 
-/** Appends one audit entry for the session user; a failure only reaches the console. */
+/**
+ * Appends one audit entry for the session user; a failure only reaches the console. Imported by
+ * its writers and never registered as an operation, so no control can forge an entry.
+ */
 export async function logAction(action: string, details: unknown = ''): Promise<void> {
   const entry = auditEntry(action, details);
   if (!entry) return;
@@ -36,5 +32,3 @@ export async function logAction(action: string, details: unknown = ''): Promise<
     console.error('Audit Log Error:', err);
   }
 }
-
-registerOps({ logAction });

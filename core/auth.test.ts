@@ -70,6 +70,21 @@ describe('the session at start-up', () => {
   });
 
   it.each([
+    ['an Admin is told of damaged settings, once', 'Admin', true],
+    ['a cashier is not, and the notice waits for an Admin', 'Cashier', false],
+  ])('%s', async (_case, role, told) => {
+    localStorage.setItem('pos_unreadable_settings', JSON.stringify(['pos_bill_settings']));
+    await db.users.add({ id: 4, name: 'Nimal', username: 'nimal', password: 'x', role, branch: 'Main' });
+    sessionStorage.setItem(SESSION_KEY, JSON.stringify({ id: 4, username: 'nimal', branch: 'Main' }));
+    await checkAuth();
+    await checkAuth();
+    const damaged = notices().filter((text) => text?.includes('Bill settings ("pos_bill_settings") could not be read'));
+    expect(damaged).toHaveLength(told ? 1 : 0);
+    expect(localStorage.getItem('pos_unreadable_settings') === null).toBe(told);
+    localStorage.clear();
+  });
+
+  it.each([
     ['no longer exists', 9],
     ['now belongs to somebody else (after a restore)', 4],
   ])('gives a user whose id %s the login card, and forgets the session', async (_case, id) => {

@@ -1,11 +1,14 @@
 import { logAction } from './audit';
+import { branchNames } from './branches';
 import { config } from './config';
 import { showToast } from './notices';
 import { hashPassword, isHashedPassword, verifyPassword } from './passwords';
+import { isStrictAdmin } from './permissions';
 import { drawLoginCard, LOGIN_CARD_ID, showLoginMode, type LoginMode } from './login-card';
 import { matchesTemporaryPassword, redeemTemporaryPassword, type RecoveryFields } from './recovery';
 import { hasOp, ops, registerOps } from './registry';
 import { appState, SESSION_KEY, type SessionUser } from './state';
+import { takeUnreadableSettingsNotice } from './settings';
 import { readStoredJson } from './storage';
 import { db } from './store/db';
 import type { User } from './store/types';
@@ -69,6 +72,10 @@ export async function checkAuth(): Promise<boolean> {
   appState.currentUser = user;
   appState.currentBranch = user.branch || 'Main';
   setTimeout(() => ops.renderNavigation(), MENU_DELAY_MS);
+  if (isStrictAdmin(user)) {
+    const damaged = takeUnreadableSettingsNotice();
+    if (damaged) showToast(damaged, 'warning');
+  }
   return true;
 }
 
@@ -83,9 +90,7 @@ export async function initAuth(): Promise<void> {
 
 /** Draws the login card over the page, in Cashier mode, with the branches to choose from. */
 export async function showLogin(): Promise<void> {
-  const branches = await db.branches.toArray();
-  const names = branches.map((b) => b.name).filter((name): name is string => typeof name === 'string' && name !== '');
-  drawLoginCard(names);
+  drawLoginCard(await branchNames());
   switchLoginMode('Cashier');
 }
 

@@ -49,3 +49,27 @@ export function parseDayText(text: string): Date | null {
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
   return date;
 }
+
+/** A range of whole local days; an end left empty leaves that side open. */
+export interface DayPeriod {
+  from: Date | null;
+  /** The first moment after the last day: the next day's 00:00. */
+  to: Date | null;
+}
+
+/** The period of a from and a to date box; an empty or impossible day leaves its side open. */
+export function dayPeriod(fromText: string, toText: string): DayPeriod {
+  const to = parseDayText(toText);
+  return { from: parseDayText(fromText), to: to ? startOfNextDay(to) : null };
+}
+
+/**
+ * Whether a stored date is in the period. With both sides open every record is, even one whose
+ * date names no time; with either side set such a record is not.
+ */
+export function inDayPeriod(value: StoredDate, period: DayPeriod): boolean {
+  if (!period.from && !period.to) return true;
+  const t = toTime(value);
+  if (Number.isNaN(t)) return false;
+  return (!period.from || t >= period.from.getTime()) && (!period.to || t < period.to.getTime());
+}

@@ -1,7 +1,14 @@
 // How a sale counts, one rule for every screen that sums sales: history, commission, wholesale,
 // dashboards and analytics.
+import { toTime, type StoredDate } from './dates';
 import { roundMoney, toAmount } from './money';
-import type { Sale } from './store/types';
+import type { Sale, SaleLine } from './store/types';
+
+/** A sale's lines that are records: a null or a stray value, as a restore or another till may bring, is skipped. */
+export function saleLines(sale: Pick<Sale, 'items'>): SaleLine[] {
+  if (!Array.isArray(sale.items)) return [];
+  return sale.items.filter((line): line is SaleLine => typeof line === 'object' && line !== null && !Array.isArray(line));
+}
 
 /** POS sales carry the price mode as their type. */
 export function isPosSale(sale: Pick<Sale, 'type'>): boolean {
@@ -36,4 +43,68 @@ export function ownSaleAmount(sale: Sale): number {
     return typeof sale.subtotal === 'number' ? toAmount(sale.subtotal) : toAmount(sale.total) - toAmount(sale.prevBalance);
   }
   return toAmount(sale.total);
+}
+
+/**
+ * The money a sale brought in: `paid` minus the change handed back, never below 0. A field order
+ * carries no `paid`; it counts its `paidAmount`, since the rest of it is credit that an account
+ * payment brings in later, and only a record with neither counts its `total`.
+ */
+export function receivedAmount(sale: Pick<Sale, 'paid' | 'change' | 'total'> & { paidAmount?: unknown }): number {
+  if (sale.paid !== undefined && sale.paid !== null) return roundMoney(Math.max(0, toAmount(sale.paid) - toAmount(sale.change)));
+  if (sale.paidAmount !== undefined && sale.paidAmount !== null) return roundMoney(Math.max(0, toAmount(sale.paidAmount)));
+  return roundMoney(toAmount(sale.total));
+}
+
+/** Whether the whole of a sale's `total` was paid: its `paid`, or a field order's `paidAmount`. */
+export function isPaidInFull(sale: Pick<Sale, 'paid' | 'total'> & { paidAmount?: unknown }): boolean {
+  const paid = sale.paid !== undefined && sale.paid !== null ? sale.paid : sale.paidAmount;
+  return toAmount(paid) >= toAmount(sale.total);
+}
+
+/** What the goods of a sale's lines cost: quantity times the unit cost they carried; no cost counts 0. */
+export function linesCost(sale: Pick<Sale, 'items'>): number {
+  if (!Array.isArray(sale.items)) return 0;
+  let cost = 0;
+  for (const line of sale.items) cost += toAmount(line?.qty) * toAmount(line?.buyPrice);
+  return roundMoney(cost);
+}
+
+/** The branch choice that means every branch. */
+export const ALL_BRANCHES = 'All';
+
+/** Whether a record is in a branch choice: "All" holds every record, a name those that carry it exactly. */
+export function inBranchScope(record: object, scope: string): boolean {
+  return scope === ALL_BRANCHES || (record as { branch?: unknown }).branch === scope;
+}
+
+/**
+ * The branch a screen's figures cover for this user: an admin's own choice, and every branch for
+ * anyone else, whatever their session branch.
+ */
+export function userBranchScope(chosen: string | undefined, admin: boolean): string {
+  return admin && chosen ? chosen : ALL_BRANCHES;
+}
+
+/**
+ * The entries ordered by their figure, largest first. Equal figures keep the order they came in,
+ * so a list ranked twice from the same records reads the same.
+ */
+export function rankDescending<T>(entries: readonly T[], figure: (entry: T) => number): T[] {
+  return entries
+    .map((entry, at) => ({ entry, at, value: figure(entry) }))
+    .sort((a, b) => b.value - a.value || a.at - b.at)
+    .map(({ entry }) => entry);
+}
+
+/** Records newest first; equal moments keep ascending `id`; a date that names no time goes last. */
+export function newestFirst<T extends { id?: number; date?: StoredDate }>(records: readonly T[]): T[] {
+  return records
+    .map((record) => ({ record, time: toTime(record.date) }))
+    .sort((a, b) => {
+      const ta = Number.isNaN(a.time) ? -Infinity : a.time;
+      const tb = Number.isNaN(b.time) ? -Infinity : b.time;
+      return tb - ta || (a.record.id ?? 0) - (b.record.id ?? 0);
+    })
+    .map(({ record }) => record);
 }

@@ -1,6 +1,8 @@
+// First of all: errors while the other modules load must reach the error panel.
+import './load-guard';
 import './styles.css';
-import { bootApplication, installGlobalErrorHandler, showStoreFailure } from './boot';
-import { installDelegatedListeners } from './registry';
+import { bootApplication } from './boot';
+import { showStoreFailure } from './error-panel';
 import { openStore } from './store/db';
 import './state';
 import './notices';
@@ -14,9 +16,7 @@ import './users/index';
 import './activity-log';
 import './admin-account';
 
-installGlobalErrorHandler();
 openStore(showStoreFailure);
-installDelegatedListeners();
 
 // Feature modules register their views and operations, one line each.
 import '../modules/registers/index';
@@ -27,6 +27,14 @@ import '../modules/employees/index';
 import '../modules/pos/index';
 import '../modules/sales-history/index';
 import '../modules/returns/index';
+import '../modules/suppliers/index';
+import '../modules/branches/index';
+import '../modules/expenses/index';
+import '../modules/grn/index';
+import '../modules/repairs/index';
+import '../modules/dashboard/index';
+import '../modules/reports/index';
+import '../modules/analytics-pro/index';
 import '../modules/system/index';
 
 window.addEventListener('DOMContentLoaded', () => {

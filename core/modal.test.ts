@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from './html';
-import { closeModal, isModalOpen, showModal, type ModalSize } from './modal';
+import { closeModal, isModalOpen, KEEP_DIALOG_OPEN, showModal, type ModalSize } from './modal';
 import { hasOp } from './registry';
 
 const dialogs = () => [...document.querySelectorAll<HTMLElement>('#modal-root [role="dialog"]')];
@@ -137,14 +137,16 @@ describe('the save button', () => {
   });
 
   it.each([
-    ['rejects', () => Promise.reject(new Error('store closed'))],
+    ['rejects', () => Promise.reject(new Error('store closed')), true],
     [
       'throws',
       () => {
         throw new Error('store closed');
       },
+      true,
     ],
-  ])('an action that %s keeps the dialog, its typed values and its label', async (_how, action) => {
+    ['refuses with KEEP_DIALOG_OPEN', () => KEEP_DIALOG_OPEN, false],
+  ])('an action that %s keeps the dialog, its typed values and its label', async (_how, action, logged) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     showModal('Edit', form, action, 'Update');
     (document.getElementById('f-name') as HTMLInputElement).value = 'Galaxy A15';
@@ -154,7 +156,7 @@ describe('the save button', () => {
     expect((document.getElementById('f-name') as HTMLInputElement).value).toBe('Galaxy A15');
     expect(saveButton().disabled).toBe(false);
     expect(saveButton().textContent).toBe('Update');
-    expect(errors).toHaveBeenCalled();
+    expect(errors.mock.calls.length > 0).toBe(logged);
     errors.mockRestore();
   });
 
@@ -236,6 +238,21 @@ describe('the Enter key and the focus, 100 ms after drawing', () => {
     dialog().querySelector('[data-modal-body]')!.append(late);
     pressEnter(late);
     expect(action).not.toHaveBeenCalled();
+  });
+
+  it('a field that handles Enter itself never presses save, and keeps its own Enter', () => {
+    const action = vi.fn();
+    const own = vi.fn();
+    showModal('Scan', html`<input id="scan" data-own-enter /><input id="ref" />`, action);
+    document.getElementById('scan')!.addEventListener('keydown', own);
+    vi.advanceTimersByTime(100);
+    const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    document.getElementById('scan')!.dispatchEvent(event);
+    expect(own).toHaveBeenCalledTimes(1);
+    expect(event.defaultPrevented).toBe(false);
+    expect(action).not.toHaveBeenCalled();
+    pressEnter(document.getElementById('ref')!);
+    expect(action).toHaveBeenCalledTimes(1);
   });
 
   it('in a read-only dialog Enter does nothing', () => {

@@ -4,6 +4,9 @@ import { html, setContent } from './html';
 import { icon } from './icons';
 import { registerOps } from './registry';
 
+/** What a save action answers to refuse and keep the dialog open with everything typed. */
+export const KEEP_DIALOG_OPEN = Symbol('keep the dialog open');
+
 export type ModalSize = 'lg' | '2xl' | '3xl' | '4xl' | '6xl';
 export type SaveAction = () => unknown;
 
@@ -31,6 +34,13 @@ const WIDTHS: Record<ModalSize, string> = {
 };
 
 export const MODAL_WIRE_MS = 100;
+
+/** Sent on the document when a dialog or a page-wide layer goes, so the screen below can take the focus back. */
+export const DIALOG_CLOSED_EVENT = 'tillbay:dialog-closed';
+
+export function announceDialogClosed(): void {
+  document.dispatchEvent(new Event(DIALOG_CLOSED_EVENT));
+}
 export const MODAL_FADE_MS = 300;
 
 interface OpenDialog {
@@ -56,6 +66,7 @@ function fadeOut(dialog: OpenDialog): void {
   dialog.backdrop.dataset.modalState = 'closing';
   if (dialog.removal) clearTimeout(dialog.removal);
   dialog.removal = setTimeout(() => removeNow(dialog), MODAL_FADE_MS);
+  announceDialogClosed();
 }
 
 function setBusy(dialog: OpenDialog, busy: boolean, label: string): void {
@@ -76,16 +87,22 @@ function setBusy(dialog: OpenDialog, busy: boolean, label: string): void {
 /**
  * The save button's press: ignored while disabled; otherwise runs the action once. A normal
  * completion closes this dialog unless another has taken its place; a failure keeps it open
- * with everything typed.
+ * with everything typed, and so does an action that answers KEEP_DIALOG_OPEN (a refusal that
+ * would otherwise throw away a long entry).
  */
 async function pressSave(dialog: OpenDialog, action: SaveAction, label: string): Promise<void> {
   const button = dialog.saveButton;
   if (!button || button.disabled) return;
   setBusy(dialog, true, label);
+  let outcome: unknown;
   try {
-    await action();
+    outcome = await action();
   } catch (err) {
     console.error('Dialog save failed:', err);
+    setBusy(dialog, false, label);
+    return;
+  }
+  if (outcome === KEEP_DIALOG_OPEN) {
     setBusy(dialog, false, label);
     return;
   }
@@ -93,11 +110,17 @@ async function pressSave(dialog: OpenDialog, action: SaveAction, label: string):
   if (open === dialog) fadeOut(dialog);
 }
 
+/**
+ * Marks a field that handles Enter itself: a scan field, where a barcode scanner ends every
+ * code with Enter, which must never press the dialog's save button.
+ */
+export const OWN_ENTER = 'data-own-enter';
+
 /** Enter in the dialog's fields presses its save button; the first text field gets the focus. */
 function wireFields(dialog: OpenDialog): void {
   if (open !== dialog || !dialog.backdrop.isConnected) return;
   const body = dialog.panel.querySelector('[data-modal-body]')!;
-  for (const field of body.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select')) {
+  for (const field of body.querySelectorAll<HTMLInputElement | HTMLSelectElement>(`input:not([${OWN_ENTER}]), select:not([${OWN_ENTER}])`)) {
     field.addEventListener('keydown', (event: Event) => {
       if ((event as KeyboardEvent).key !== 'Enter') return;
       event.preventDefault();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { roundMoney, toAmount, toCents } from './money';
+import { entryRefusal, MAX_AMOUNT, MAX_QUANTITY, roundMoney, toAmount, toCents } from './money';
 
 describe('roundMoney: half away from zero to cents', () => {
   it.each([
@@ -42,5 +42,30 @@ describe('roundMoney: half away from zero to cents', () => {
     [7, 7],
   ])('toAmount(%j) = %d', (input, expected) => {
     expect(toAmount(input)).toBe(expected);
+  });
+});
+
+describe('entryRefusal: one bound for every money and quantity box', () => {
+  it.each<[unknown, number | undefined, string | null]>([
+    [0, undefined, null],
+    [2500.5, undefined, null],
+    [MAX_AMOUNT, undefined, null],
+    [MAX_AMOUNT + 0.01, undefined, 'Cash Paid cannot be more than 100,000,000'],
+    [1e20, undefined, 'Cash Paid cannot be more than 100,000,000'],
+    [1e308, undefined, 'Cash Paid cannot be more than 100,000,000'],
+    [-500, undefined, 'Cash Paid cannot be negative'],
+    [-0.01, undefined, 'Cash Paid cannot be negative'],
+    [Infinity, undefined, 'Cash Paid must be a number'],
+    [Number.NaN, undefined, 'Cash Paid must be a number'],
+    ['500', undefined, 'Cash Paid must be a number'],
+    [null, undefined, 'Cash Paid must be a number'],
+    [MAX_QUANTITY, MAX_QUANTITY, null],
+    [1e21, MAX_QUANTITY, 'Cash Paid cannot be more than 100,000'],
+  ])('%s (limit %s): %s', (value, limit, refusal) => {
+    expect(entryRefusal('Cash Paid', value, limit)).toBe(refusal);
+  });
+
+  it('keeps the largest line it lets through exact in cents', () => {
+    expect(Number.isSafeInteger(toCents(MAX_AMOUNT * MAX_QUANTITY))).toBe(true);
   });
 });

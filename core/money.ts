@@ -19,3 +19,19 @@ export function toAmount(value: unknown): number {
   const n = typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''));
   return Number.isFinite(n) ? n : 0;
 }
+
+/** The most any money box takes: far beyond a shop's figures, and well inside exact cents. */
+export const MAX_AMOUNT = 100_000_000;
+/** The most any quantity box takes. */
+export const MAX_QUANTITY = 100_000;
+
+/**
+ * The one bound rule of every money and quantity box: a finite number from 0 to `limit`.
+ * Answers the refusal to show, naming the box, or null when the entry is fine.
+ */
+export function entryRefusal(label: string, value: unknown, limit: number = MAX_AMOUNT): string | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return `${label} must be a number`;
+  if (value < 0) return `${label} cannot be negative`;
+  if (value > limit) return `${label} cannot be more than ${limit.toLocaleString('en-LK')}`;
+  return null;
+}

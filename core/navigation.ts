@@ -25,6 +25,16 @@ function refuse(view: string): void {
 }
 
 /**
+ * A screen's own test, for when its render function runs as an operation rather than through
+ * the dispatcher: it refuses whom the dispatcher refuses. Answers whether it may be drawn.
+ */
+export function mayDrawView(view: ViewId): boolean {
+  if (canOpenView(view)) return true;
+  refuse(view);
+  return false;
+}
+
+/**
  * Marks the menu link of the view as the current one and opens its group; every other link gets
  * its plain look. Groups that are open stay open.
  */

@@ -10,14 +10,7 @@ import type { ViewId } from './views';
  * Remove a screen's id from this list when its real render function is registered.
  */
 export const PLACEHOLDER_VIEW_IDS: readonly ViewId[] = [
-  'dashboard',
-  'grn',
-  'repairs',
   'repair-history',
-  'expenses',
-  'suppliers',
-  'analytics-pro',
-  'reports',
   'bill-editor',
   'invoice-designer',
   'repair-designer',
@@ -32,7 +25,6 @@ export const PLACEHOLDER_VIEW_IDS: readonly ViewId[] = [
   'pulse-intelligence',
   'insight-pro',
   'branch-bridge',
-  'branches',
   'field-tracking',
   'field-visits',
   'field-orders',

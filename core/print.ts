@@ -13,6 +13,22 @@ export interface PrintWindowOptions {
    * from the writing (never less than the 500 ms); an image that failed is hidden, not printed broken.
    */
   waitForImagesMs?: number;
+  /**
+   * Roll paper of this width in millimetres: the page is as long as the document, so a receipt
+   * prints, or saves as PDF, in one piece of that width.
+   */
+  rollWidthMm?: number;
+}
+
+const MM_PER_PX = 25.4 / 96;
+
+/** A page rule sized to the laid-out document; set just before the print, when its images are in. */
+function fitRollPage(doc: Document, widthMm: number): void {
+  const heightMm = Math.ceil(doc.documentElement.scrollHeight * MM_PER_PX) + 1;
+  const rule = doc.createElement('style');
+  rule.dataset.rollPage = '';
+  rule.textContent = `@page { size: ${widthMm}mm ${heightMm}mm; margin: 0; }`;
+  doc.head.append(rule);
 }
 
 /** Resolves once every image of the document has loaded or failed, and its fonts are ready. */
@@ -35,7 +51,7 @@ function hideBrokenImages(doc: Document): void {
  * print dialog starts 500 ms later; the window closes when the dialog returns. Answers false,
  * printing nothing, when no window could be opened (pop-ups refused).
  */
-export function printInWindow(markup: SafeHtml, { title = '', width = 800, height = 900, waitForImagesMs }: PrintWindowOptions = {}): boolean {
+export function printInWindow(markup: SafeHtml, { title = '', width = 800, height = 900, waitForImagesMs, rollWidthMm }: PrintWindowOptions = {}): boolean {
   const win = window.open('', '_blank', `width=${width},height=${height},menubar=no,toolbar=no,location=no,status=no`);
   if (!win) return false;
   // The markup is parsed, never run: a script inside a printed document does not execute.
@@ -46,6 +62,7 @@ export function printInWindow(markup: SafeHtml, { title = '', width = 800, heigh
     if (printed) return;
     printed = true;
     if (waitForImagesMs !== undefined) hideBrokenImages(win.document);
+    if (rollWidthMm !== undefined) fitRollPage(win.document, rollWidthMm);
     win.focus();
     win.print();
     win.close();

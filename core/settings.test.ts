@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { billSettingsDefaults, loadAllSettings, priceCheckerSettingsDefaults, storeSettingsDefaults } from './settings';
+import { billSettingsDefaults, loadAllSettings, priceCheckerSettingsDefaults, storeSettingsDefaults, takeUnreadableSettingsNotice } from './settings';
 import { appState, createAppState, saveSettings } from './state';
 
 beforeEach(() => localStorage.clear());
@@ -30,7 +30,7 @@ describe('loading the settings objects', () => {
     expect(loadAllSettings().billSettings).toEqual(billSettingsDefaults);
   });
 
-  it('text that is not JSON gives that object its defaults, warns, and stays stored', () => {
+  it('text that is not JSON gives that object its defaults, warns, and is kept aside for the admin', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     localStorage.setItem('pos_settings', '{oops');
     localStorage.setItem('pos_bill_settings', JSON.stringify({ language: 'Sinhala' }));
@@ -38,7 +38,38 @@ describe('loading the settings objects', () => {
     expect(s.storeSettings).toEqual(storeSettingsDefaults);
     expect(s.billSettings).toEqual({ language: 'Sinhala' });
     expect(warn).toHaveBeenCalledOnce();
+    expect(localStorage.getItem('pos_settings')).toBeNull();
+    expect(localStorage.getItem('pos_settings.unreadable')).toBe('{oops');
+    expect(localStorage.getItem('pos_bill_settings')).toBe('{"language":"Sinhala"}');
+  });
+
+  it('names every damaged setting once, then nothing more', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    localStorage.setItem('pos_settings', '{oops');
+    localStorage.setItem('pos_invoice_settings', '[1,');
+    loadAllSettings();
+    // A second load finds the defaults in use and nothing new to tell.
+    loadAllSettings();
+    expect(takeUnreadableSettingsNotice()).toBe(
+      'Shop settings ("pos_settings"), Invoice settings ("pos_invoice_settings") could not be read, so the defaults are in use. The damaged text is kept under the same name followed by ".unreadable".',
+    );
+    expect(takeUnreadableSettingsNotice()).toBeNull();
+  });
+
+  it('a storage too full to take the copy keeps the damaged text in place', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    localStorage.setItem('pos_settings', '{oops');
+    const full = {
+      getItem: (key: string) => localStorage.getItem(key),
+      removeItem: (key: string) => localStorage.removeItem(key),
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    } as unknown as Storage;
+    expect(loadAllSettings(full).storeSettings).toEqual(storeSettingsDefaults);
     expect(localStorage.getItem('pos_settings')).toBe('{oops');
+    expect(takeUnreadableSettingsNotice()).toBeNull();
   });
 
   it('defaults are fresh copies, never shared between loads', () => {

@@ -140,25 +140,65 @@ export type SettingsName = keyof SettingsObjects;
 
 interface SettingsEntry {
   key: string;
+  /** How the admin knows the object, in a notice. */
+  label: string;
   defaults: object;
   /** Stored fields laid over the defaults, instead of the stored object replacing them. */
   layered: boolean;
 }
 
 export const SETTINGS: Record<SettingsName, SettingsEntry> = {
-  storeSettings: { key: 'pos_settings', defaults: storeSettingsDefaults, layered: false },
-  billSettings: { key: 'pos_bill_settings', defaults: billSettingsDefaults, layered: false },
-  invoiceSettings: { key: 'pos_invoice_settings', defaults: invoiceSettingsDefaults, layered: false },
-  repairSettings: { key: 'pos_repair_settings', defaults: repairSettingsDefaults, layered: false },
-  barcodeSettings: { key: 'pos_barcode_settings', defaults: barcodeSettingsDefaults, layered: false },
-  hardwareSettings: { key: 'pos_hardware_settings', defaults: hardwareSettingsDefaults, layered: false },
-  priceCheckerSettings: { key: 'pos_checker_settings', defaults: priceCheckerSettingsDefaults, layered: true },
+  storeSettings: { label: 'Shop settings', key: 'pos_settings', defaults: storeSettingsDefaults, layered: false },
+  billSettings: { label: 'Bill settings', key: 'pos_bill_settings', defaults: billSettingsDefaults, layered: false },
+  invoiceSettings: { label: 'Invoice settings', key: 'pos_invoice_settings', defaults: invoiceSettingsDefaults, layered: false },
+  repairSettings: { label: 'Repair receipt settings', key: 'pos_repair_settings', defaults: repairSettingsDefaults, layered: false },
+  barcodeSettings: { label: 'Barcode label settings', key: 'pos_barcode_settings', defaults: barcodeSettingsDefaults, layered: false },
+  hardwareSettings: { label: 'Hardware settings', key: 'pos_hardware_settings', defaults: hardwareSettingsDefaults, layered: false },
+  priceCheckerSettings: { label: 'Price checker settings', key: 'pos_checker_settings', defaults: priceCheckerSettingsDefaults, layered: true },
 };
+
+/** Where the damaged text of a settings key is kept for the admin, beside the key. */
+export const UNREADABLE_SUFFIX = '.unreadable';
+/** The settings keys set aside and not yet told to an admin. */
+export const UNREADABLE_LIST_KEY = 'pos_unreadable_settings';
+
+function unreadableKeys(storage: Storage): string[] {
+  const list = readStoredJson(storage, UNREADABLE_LIST_KEY);
+  return Array.isArray(list) ? list.filter((key): key is string => typeof key === 'string') : [];
+}
+
+/**
+ * Moves the damaged text of a settings key aside, so the defaults in use are what the next save
+ * writes over, and notes it for the admin. A storage too full to take the copy keeps it in place.
+ */
+function setAside(storage: Storage, key: string, text: string): void {
+  try {
+    storage.setItem(key + UNREADABLE_SUFFIX, text);
+    storage.removeItem(key);
+    const keys = unreadableKeys(storage);
+    if (!keys.includes(key)) storage.setItem(UNREADABLE_LIST_KEY, JSON.stringify([...keys, key]));
+  } catch (err) {
+    console.error(`Setting aside the damaged "${key}" failed:`, err);
+  }
+}
+
+/**
+ * The notice for an Admin of the settings set aside since the last one, naming each; taking it
+ * clears the list, so it is told once. Null when nothing was set aside.
+ */
+export function takeUnreadableSettingsNotice(storage: Storage = localStorage): string | null {
+  const keys = unreadableKeys(storage);
+  if (keys.length === 0) return null;
+  storage.removeItem(UNREADABLE_LIST_KEY);
+  const entries = Object.values(SETTINGS);
+  const named = keys.map((key) => `${entries.find((entry) => entry.key === key)?.label ?? 'Settings'} ("${key}")`);
+  return `${named.join(', ')} could not be read, so the defaults are in use. The damaged text is kept under the same name followed by "${UNREADABLE_SUFFIX}".`;
+}
 
 /** Loads one settings object: a non-empty stored object replaces the defaults whole, unless layered. */
 export function loadSettingsObject<N extends SettingsName>(name: N, storage: Storage = localStorage): SettingsObjects[N] {
   const { key, defaults, layered } = SETTINGS[name];
-  const stored = readStoredJson(storage, key);
+  const stored = readStoredJson(storage, key, (text) => setAside(storage, key, text));
   const fresh = structuredClone(defaults) as SettingsObjects[N];
   if (layered) return stored && typeof stored === 'object' ? { ...fresh, ...stored } : fresh;
   return stored ? (stored as SettingsObjects[N]) : fresh;

@@ -2,15 +2,16 @@ import { hasOp, ops } from './registry';
 
 /**
  * Reads one stored JSON value. Text that is not JSON counts as absent, with a warning, and is
- * left in storage as it is: one damaged key must not stop the till from starting.
+ * handed to `onUnreadable` when given: one damaged key must not stop the till from starting.
  */
-export function readStoredJson(storage: Storage, key: string): unknown {
+export function readStoredJson(storage: Storage, key: string, onUnreadable?: (text: string) => void): unknown {
   const text = storage.getItem(key);
   if (text === null) return null;
   try {
     return JSON.parse(text);
   } catch (err) {
     console.warn(`Stored "${key}" is not valid JSON; using its defaults until it is saved again.`, err);
+    onUnreadable?.(text);
     return null;
   }
 }

@@ -89,6 +89,84 @@ describe('a cashier sells, holds and takes up a sale on the selling screen', () 
     await calculator.waitFor({ state: 'hidden' });
   });
 
+  it('the scan box takes every scan without a click: after opening the register, a product not found and both discount dialogs', async () => {
+    const { page } = s;
+    await seedRecords(page, 'products', [{ name: 'USB-C Cable', category: 'Accessories', barcode: '4791111000017', quantity: 20, costPrice: 300, wholesalePrice: 450, retailPrice: 600, branch: 'Main' }]);
+    await signInAs(page, cashier);
+    const qty = () => cartLine(page, 'USB-C Cable').locator('[data-line-qty]').textContent();
+    /** As a scanner does: the code and Enter, typed into whatever has the focus. */
+    const scanByKeyboard = async (code: string) => {
+      await page.keyboard.type(code);
+      await page.keyboard.press('Enter');
+    };
+
+    await page.keyboard.press('F1');
+    await page.getByRole('heading', { name: 'Opening Cash Balance' }).waitFor();
+    await page.getByLabel('Initial Amount (LKR)').fill('5000');
+    await page.getByRole('button', { name: 'Open Register' }).click();
+    await page.locator('#opening-balance-layer').waitFor({ state: 'detached' });
+    await scanByKeyboard('4791111000017');
+    await cartLine(page, 'USB-C Cable').waitFor();
+
+    await scanByKeyboard('4790000000000');
+    await expect.poll(() => toasts(page)).toContain('Product not found: 4790000000000');
+    expect(await page.locator('#pos-scan').inputValue()).toBe('4790000000000');
+    await scanByKeyboard('4791111000017');
+    await expect.poll(qty).toBe('2');
+    expect(await page.locator('#pos-scan').inputValue()).toBe('');
+
+    await cartLine(page, 'USB-C Cable').hover();
+    await cartLine(page, 'USB-C Cable').getByRole('button', { name: 'Disc.' }).click();
+    await dialog(page).getByLabel('Disc. Amount').fill('50');
+    await dialog(page).getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => toasts(page)).toContain('Discount Updated');
+    await scanByKeyboard('4791111000017');
+    await expect.poll(qty).toBe('3');
+
+    await page.getByTitle('Invoice Discount').click();
+    await dialog(page).getByLabel('Apply Invoice Discount').fill('100');
+    await dialog(page).getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => amount(page, 'pos-total')).toBe('LKR 1,550.00');
+    await scanByKeyboard('4791111000017');
+    await expect.poll(qty).toBe('4');
+
+    await page.getByTitle('Invoice Discount').click();
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await scanByKeyboard('4791111000017');
+    await expect.poll(qty).toBe('5');
+  });
+
+  it.each([
+    [1280, 800],
+    [1024, 768],
+    [800, 600],
+  ])('the product grid at %d x %d shows whole names, keeps the price clear of them and the Add button in the panel', async (width, height) => {
+    const { page } = s;
+    const names = ['Anker 20W USB-C Fast Charger', 'Tempered Glass Redmi Note 13'];
+    await seedRecords(page, 'products', names.map((name, i) => ({ name, category: 'Accessories', barcode: `B-${i}`, quantity: 8, retailPrice: 139_999, wholesalePrice: 120_000, branch: 'Main' })));
+    await signInAs(page, { ...cashier, role: 'Admin' });
+    await page.setViewportSize({ width, height });
+    await page.keyboard.press('F1');
+    await page.locator('[data-row-name]').first().waitFor();
+
+    const rows = await page.$$eval('#pos-product-rows [role="row"]', (found) =>
+      found.map((row) => {
+        const name = row.querySelector<HTMLElement>('[data-row-name]')!;
+        const [product, price] = [...row.children].map((cell) => cell.getBoundingClientRect());
+        const add = row.querySelector('button')!.getBoundingClientRect();
+        const panel = row.closest('section')!.getBoundingClientRect();
+        return {
+          title: row.getAttribute('title'),
+          whole: name.scrollHeight <= name.clientHeight + 1 && name.scrollWidth <= name.clientWidth + 1,
+          priceClear: price.left >= product.right - 1,
+          addInside: add.left >= panel.left && add.right <= panel.right,
+        };
+      }),
+    );
+    expect(rows.map((row) => row.title).sort()).toEqual([...names].sort());
+    for (const row of rows) expect(row).toMatchObject({ whole: true, priceClear: true, addInside: true });
+  });
+
   it('a scan puts its line in the cart within one frame', async () => {
     const { page } = s;
     await seedRecords(page, 'products', [{ name: 'Cable', barcode: 'C-1', quantity: 5, retailPrice: 500, wholesalePrice: 400, branch: 'Main' }]);

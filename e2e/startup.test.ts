@@ -45,6 +45,24 @@ describe('start-up in Chromium', () => {
     await expect.poll(() => s.consoleLines).toContain('Tillbay Ready.');
     expect(s.consoleLines.some((line) => line.includes('"pos_settings" is not valid JSON'))).toBe(true);
     expect(s.consoleLines.some((line) => line.startsWith('GLOBAL ERROR:'))).toBe(false);
-    expect(await s.page.evaluate(() => localStorage.getItem('pos_settings'))).toBe('{oops');
+    // Kept aside for the admin, so the defaults in use are what the next save writes.
+    expect(await s.page.evaluate(() => localStorage.getItem('pos_settings'))).toBeNull();
+    expect(await s.page.evaluate(() => localStorage.getItem('pos_settings.unreadable'))).toBe('{oops');
+  });
+
+  it('a store that cannot be opened keeps its message, also with a session user stored', async () => {
+    await s.page.goto(s.url());
+    await expect.poll(() => s.consoleLines).toContain('Tillbay Ready.');
+    await signInAs(s.page, { id: 1, name: 'System Admin', username: 'admin', role: 'Admin' });
+    // The machine refuses the page its store, as a full disk or a damaged profile does.
+    await s.page.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('The store is unavailable', 'UnknownError');
+      };
+    });
+    await s.page.goto(s.url());
+    await s.page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    await expect.poll(() => s.page.locator('#content-area').textContent()).toContain('The shop database could not be opened');
+    expect(await s.page.getByRole('alert').textContent()).toContain('Close other Tillbay windows');
   });
 });

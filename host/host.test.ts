@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { EventEmitter } from 'node:events';
-import type { BrowserWindowConstructorOptions, HandlerDetails, WindowOpenHandlerResponse } from 'electron';
+import type { BrowserWindowConstructorOptions, HandlerDetails, MenuItemConstructorOptions, WindowOpenHandlerResponse } from 'electron';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEVELOPER_ROLES, wantsDevTools } from './app-menu';
 import { APP_START_URL } from './app-scheme';
 import { CHANNELS } from './channels';
 import { startHost, type HostElectron } from './host';
@@ -53,6 +54,7 @@ function fakeElectron() {
     BrowserWindow: FakeWindow,
     dialog: { showSaveDialog: vi.fn() },
     ipcMain: { handle: vi.fn((channel: string, fn: (...args: unknown[]) => unknown) => handlers.set(channel, fn)) },
+    Menu: { buildFromTemplate: vi.fn((template: MenuItemConstructorOptions[]) => ({ template })), setApplicationMenu: vi.fn() },
     net: { fetch: vi.fn() },
     protocol: { handle: vi.fn() },
     safeStorage: {
@@ -73,7 +75,11 @@ function fakeElectron() {
 /** The files the host wrote, by path: a stand-in disk shared by the save channel and the token channels. */
 let disk: Map<string, string>;
 
-async function started(platform: NodeJS.Platform = 'win32', writeFile = vi.fn(async (target: string, pieces: readonly string[]) => void disk.set(target, pieces.join('')))) {
+async function started(
+  platform: NodeJS.Platform = 'win32',
+  writeFile = vi.fn(async (target: string, pieces: readonly string[]) => void disk.set(target, pieces.join(''))),
+  devTools?: boolean,
+) {
   const parts = fakeElectron();
   const tokenFs = {
     readFile: async (file: string) => {
@@ -90,6 +96,7 @@ async function started(platform: NodeJS.Platform = 'win32', writeFile = vi.fn(as
     dataDir: '/home/shop/.config/tillbay',
     writeFile,
     tokenFs,
+    devTools,
   });
   const registeredBeforeReady = parts.handlers.has(CHANNELS.saveBackup);
   await host.ready;
@@ -147,6 +154,49 @@ describe('the window', () => {
     app.emit('activate');
     expect(created).toHaveLength(2);
     expect(host.window()).toBe(created[1]);
+  });
+});
+
+describe('no developer tools in the shipped app', () => {
+  /** Every role anywhere in the application menu the host set. */
+  function menuRoles(electron: ReturnType<typeof fakeElectron>['electron']): string[] {
+    const [menu] = electron.Menu.setApplicationMenu.mock.calls[0] as unknown as [{ template: MenuItemConstructorOptions[] }];
+    const roles: string[] = [];
+    const walk = (items: MenuItemConstructorOptions[]) => {
+      for (const item of items) {
+        if (item.role) roles.push(item.role);
+        if (Array.isArray(item.submenu)) walk(item.submenu as MenuItemConstructorOptions[]);
+      }
+    };
+    walk(menu.template);
+    return roles;
+  }
+
+  it.each<NodeJS.Platform>(['win32', 'darwin'])('on %s the window and its print windows have devTools off, and the menu no developer entry', async (platform) => {
+    const { win, electron, app } = await started(platform);
+    expect(win.options.webPreferences?.devTools).toBe(false);
+    const contents = new FakeContents();
+    app.emit('web-contents-created', {}, contents);
+    const opened = contents.openHandler!({ url: 'about:blank' });
+    expect(opened.action === 'allow' && opened.overrideBrowserWindowOptions?.webPreferences?.devTools).toBe(false);
+    const roles = menuRoles(electron);
+    expect(roles).toEqual(expect.arrayContaining(['copy', 'paste', 'selectAll', 'zoomIn']));
+    for (const role of [...DEVELOPER_ROLES, 'viewMenu']) expect(roles).not.toContain(role);
+  });
+
+  it('while developing, when the environment asks, the tools and their entries are there', async () => {
+    const { win, electron } = await started('linux', undefined, true);
+    expect(win.options.webPreferences?.devTools).toBe(true);
+    expect(menuRoles(electron)).toEqual(expect.arrayContaining([...DEVELOPER_ROLES]));
+  });
+
+  it.each<[Record<string, string | undefined>, boolean, boolean]>([
+    [{}, false, false],
+    [{ TILLBAY_DEVTOOLS: '1' }, false, true],
+    [{ TILLBAY_DEVTOOLS: '1' }, true, false],
+    [{ TILLBAY_DEVTOOLS: 'true' }, false, false],
+  ])('the environment %o in a packaged app (%s) asks for them: %s', (env, packaged, wanted) => {
+    expect(wantsDevTools(env, packaged)).toBe(wanted);
   });
 });
 

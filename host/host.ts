@@ -1,6 +1,7 @@
 import { promises as nodeFs } from 'node:fs';
 import path from 'node:path';
-import type { App, BrowserWindow, BrowserWindowConstructorOptions, Dialog, IpcMain, Net, Protocol, SafeStorage, Shell } from 'electron';
+import type { App, BrowserWindow, BrowserWindowConstructorOptions, Dialog, IpcMain, Menu, Net, Protocol, SafeStorage, Shell } from 'electron';
+import { applicationMenuTemplate } from './app-menu';
 import { APP_SCHEME, APP_START_URL, createAppProtocolHandler } from './app-scheme';
 import { writeFileReplacing } from './atomic-write';
 import { CHANNELS } from './channels';
@@ -14,6 +15,7 @@ export interface HostElectron {
   BrowserWindow: { new (options: BrowserWindowConstructorOptions): BrowserWindow; getAllWindows(): BrowserWindow[] };
   dialog: Pick<Dialog, 'showSaveDialog'>;
   ipcMain: Pick<IpcMain, 'handle'>;
+  Menu: Pick<typeof Menu, 'buildFromTemplate' | 'setApplicationMenu'>;
   net: Pick<Net, 'fetch'>;
   protocol: Pick<Protocol, 'handle'>;
   safeStorage: Pick<SafeStorage, 'isEncryptionAvailable' | 'encryptString' | 'decryptString'>;
@@ -28,6 +30,8 @@ export interface HostOptions {
   platform: NodeJS.Platform;
   /** The application's own data folder, where the encrypted SMS token is kept. */
   dataDir: string;
+  /** The developer tools and their menu entries, for development only. */
+  devTools?: boolean;
   writeFile?: (target: string, pieces: readonly string[]) => Promise<void>;
   tokenFs?: TokenFs;
 }
@@ -40,7 +44,8 @@ export interface Host {
 
 /** Starts the desktop host: its channels at once, the scheme and the window once Electron is ready. */
 export function startHost(electron: HostElectron, options: HostOptions): Host {
-  const { app, BrowserWindow, dialog, ipcMain, net, protocol, safeStorage, shell } = electron;
+  const { app, BrowserWindow, dialog, ipcMain, Menu, net, protocol, safeStorage, shell } = electron;
+  const devTools = options.devTools === true;
   let mainWindow: BrowserWindow | null = null;
   let isReady = false;
   const getWindow = () => mainWindow;
@@ -57,10 +62,10 @@ export function startHost(electron: HostElectron, options: HostOptions): Host {
   ipcMain.handle(CHANNELS.readSmsToken, token.read);
   ipcMain.handle(CHANNELS.writeSmsToken, token.write);
 
-  app.on('web-contents-created', (_event, contents) => guardContents(contents, shell));
+  app.on('web-contents-created', (_event, contents) => guardContents(contents, shell, devTools));
 
   function createWindow(): void {
-    const win = new BrowserWindow(mainWindowOptions(options.preloadPath));
+    const win = new BrowserWindow(mainWindowOptions(options.preloadPath, devTools));
     mainWindow = win;
     win.on('closed', () => {
       if (mainWindow === win) mainWindow = null;
@@ -80,6 +85,8 @@ export function startHost(electron: HostElectron, options: HostOptions): Host {
 
   const ready = app.whenReady().then(() => {
     protocol.handle(APP_SCHEME, createAppProtocolHandler(options.distDir, (fileUrl) => net.fetch(fileUrl)));
+    // In place of the default menu, whose shortcuts open the developer tools.
+    Menu.setApplicationMenu(Menu.buildFromTemplate(applicationMenuTemplate(options.platform, devTools)));
     isReady = true;
     createWindow();
   });

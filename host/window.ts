@@ -14,19 +14,20 @@ const LOCKED_DOWN = {
   webviewTag: false,
 } as const;
 
-export function mainWindowOptions(preloadPath: string): BrowserWindowConstructorOptions {
+/** `devTools` is off in the shipped app: whoever sits at the till cannot open the page's insides. */
+export function mainWindowOptions(preloadPath: string, devTools = false): BrowserWindowConstructorOptions {
   return {
     width: 1280,
     height: 800,
     title: WINDOW_TITLE,
     autoHideMenuBar: true,
-    webPreferences: { ...LOCKED_DOWN, preload: preloadPath },
+    webPreferences: { ...LOCKED_DOWN, devTools, preload: preloadPath },
   };
 }
 
 /** Print windows and our other pages: the same locked-down settings, and never the bridge. */
-export function childWindowOptions(): BrowserWindowConstructorOptions {
-  return { autoHideMenuBar: true, webPreferences: { ...LOCKED_DOWN } };
+export function childWindowOptions(devTools = false): BrowserWindowConstructorOptions {
+  return { autoHideMenuBar: true, webPreferences: { ...LOCKED_DOWN, devTools } };
 }
 
 export type WindowOpenRule = 'allow' | 'external' | 'deny';
@@ -42,10 +43,10 @@ export function windowOpenRule(address: string): WindowOpenRule {
   return 'deny';
 }
 
-export function windowOpenHandler(shell: Pick<Shell, 'openExternal'>) {
+export function windowOpenHandler(shell: Pick<Shell, 'openExternal'>, devTools = false) {
   return ({ url }: Pick<HandlerDetails, 'url'>): WindowOpenHandlerResponse => {
     const rule = windowOpenRule(url);
-    if (rule === 'allow') return { action: 'allow', overrideBrowserWindowOptions: childWindowOptions() };
+    if (rule === 'allow') return { action: 'allow', overrideBrowserWindowOptions: childWindowOptions(devTools) };
     if (rule === 'external') {
       shell.openExternal(url).catch((error: unknown) => console.error('Could not open the link:', error));
     }
@@ -56,8 +57,8 @@ export function windowOpenHandler(shell: Pick<Shell, 'openExternal'>) {
 export type GuardedContents = Pick<WebContents, 'setWindowOpenHandler' | 'on'>;
 
 /** Applied to every page the host shows: new windows by the rules above, no leaving the app, no webviews. */
-export function guardContents(contents: GuardedContents, shell: Pick<Shell, 'openExternal'>): void {
-  contents.setWindowOpenHandler(windowOpenHandler(shell));
+export function guardContents(contents: GuardedContents, shell: Pick<Shell, 'openExternal'>, devTools = false): void {
+  contents.setWindowOpenHandler(windowOpenHandler(shell, devTools));
   contents.on('will-navigate', (event) => {
     if (!isAppUrl(event.url)) event.preventDefault();
   });

@@ -1,14 +1,14 @@
 import type { Table } from 'dexie';
 import type Dexie from 'dexie';
 import { DESKTOP_SCHEMA, declareStore } from './schema';
-import type { AnyRecord, AuditLog, Category, Customer, Product, Sale, SettingsRecord, User } from './types';
+import type { AnyRecord, AuditLog, Category, Customer, Product, RepairJob, Sale, SettingsRecord, User } from './types';
 
 export type TillbayDB = Dexie & {
   products: Table<Product, number>;
   categories: Table<Category, number>;
   customers: Table<Customer, number>;
   sales: Table<Sale, number>;
-  repairs: Table<AnyRecord, number>;
+  repairs: Table<RepairJob, number>;
   returns: Table<AnyRecord, number>;
   users: Table<User, number>;
   expenses: Table<AnyRecord, number>;

@@ -53,10 +53,11 @@ export const CHECKER_SCHEMA: StoreSchema = Object.fromEntries(
 
 /**
  * Declares the store. The desktop carries the one upgrade step, which changes no record:
- * tables and indexes an older store lacks are built by the version change itself.
+ * tables and indexes an older store lacks are built by the version change itself. Tests give
+ * each simulated device a store name of its own.
  */
-export function declareStore(schema: StoreSchema, withUpgradeStep: boolean): Dexie {
-  const db = new Dexie(STORE_NAME);
+export function declareStore(schema: StoreSchema, withUpgradeStep: boolean, name = STORE_NAME): Dexie {
+  const db = new Dexie(name);
   const version = db.version(STORE_VERSION).stores(schema);
   if (withUpgradeStep) version.upgrade(() => undefined);
   return db;

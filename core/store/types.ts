@@ -114,6 +114,35 @@ export interface SettingsRecord extends Open {
   value?: unknown;
 }
 
+/** One unit of a product put into a repair job: two units are two lines. */
+export interface RepairPart extends Open {
+  id: number;
+  name: string;
+  price: number;
+  cost: number;
+}
+
+/** A repair job as stored; a record from a restore may lack any field. */
+export interface RepairJob extends Open {
+  id?: number;
+  customerName?: string;
+  phone?: string;
+  imei?: string;
+  fault?: string;
+  status?: string;
+  dateReceived?: StoredDate;
+  advance?: number;
+  paidAmount?: number;
+  totalAmount?: number;
+  serviceCharge?: number;
+  itemsWithDevice?: string[];
+  parts?: RepairPart[];
+  branch?: string;
+  userId?: number;
+  cashReceived?: number;
+  changeGiven?: number;
+}
+
 /** Records of the tables no typed screen owns yet. */
 export interface AnyRecord extends Open {
   id?: number;

@@ -3,6 +3,7 @@ import { requireStrictAdmin } from '../admin-guard';
 import { BUTTON_MAIN, CARD, contentArea, HEADING, INPUT, SWITCH_TRACK } from '../admin-ui';
 import { html, setContent, type SafeHtml } from '../html';
 import { icon } from '../icons';
+import { mayDrawView } from '../navigation';
 import { showToast } from '../notices';
 import { op } from '../registry';
 import { appState, SESSION_KEY } from '../state';
@@ -46,6 +47,7 @@ function userChoice(users: readonly User[], selected: User | undefined): SafeHtm
 
 /** "Advanced User Permissions": one user's flags at a time; strict admins are not listed. */
 export async function renderUserRules(): Promise<void> {
+  if (!mayDrawView('user-rules')) return;
   const area = contentArea();
   if (!area) return;
   const users = rulesPageUsers(await db.users.toArray());

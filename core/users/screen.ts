@@ -3,6 +3,7 @@ import { requireStrictAdmin } from '../admin-guard';
 import { BUTTON_MAIN, CARD, CELL, contentArea, HEAD_CELL, HEADING, ICON_BUTTON } from '../admin-ui';
 import { html, setContent, type SafeHtml } from '../html';
 import { icon } from '../icons';
+import { mayDrawView } from '../navigation';
 import { showToast } from '../notices';
 import { op } from '../registry';
 import { appState } from '../state';
@@ -58,6 +59,7 @@ function userRow(user: User, locations: Map<string, string>, ownId: number | und
 
 /** "User Management": every user in id order, with the location of the user's branch. */
 export async function renderUsers(): Promise<void> {
+  if (!mayDrawView('users')) return;
   const area = contentArea();
   if (!area) return;
   const [users, branches] = await Promise.all([db.users.toArray(), db.branches.toArray()]);

@@ -130,9 +130,11 @@ describe('who may change categories', () => {
     ['an administrator', { role: 'administrator', permissions: {} }, true],
     ['a cashier without it', { role: 'Cashier', permissions: {} }, false],
   ])('%s', async (_case, user, allowed) => {
-    appState.currentUser = { ...admin, ...user };
     await db.categories.add({ name: 'Parts' });
+    // The screen as drawn for the admin, its controls then run by this user.
+    appState.currentUser = admin;
     await ops.renderCategories();
+    appState.currentUser = { ...admin, ...user };
     addBox().value = 'Cables';
     await ops.quickAddCategory();
     vi.stubGlobal('confirm', () => true);

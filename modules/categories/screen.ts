@@ -2,6 +2,7 @@ import { Pencil, Plus, Tags, Trash2 } from 'lucide';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { showModal } from '../../core/modal';
+import { mayDrawView } from '../../core/navigation';
 import { showToast } from '../../core/notices';
 import { hasPermission, isMenuAdmin } from '../../core/permissions';
 import { op } from '../../core/registry';
@@ -57,6 +58,7 @@ function rowMarkup(category: Category): SafeHtml {
 }
 
 export async function renderCategories(): Promise<void> {
+  if (!mayDrawView('categories')) return;
   const categories = await db.categories.toArray();
   const area = document.getElementById('content-area');
   if (!area) return;

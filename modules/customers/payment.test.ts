@@ -125,6 +125,7 @@ describe('the payment dialog', () => {
     ['nothing', 0, 0, 'Please enter paid amount'],
     ['a negative cash amount', -100, 600, 'Please enter a valid amount'],
     ['a negative bank amount', 600, -100, 'Please enter a valid amount'],
+    ['a cash far beyond any shop', 1e20, 0, 'Please enter a valid amount'],
   ])('refuses %s and writes nothing', async (_label, cash, bank, notice) => {
     const id = await customerOwing(500);
     await submitAccountPayment(id, { cash, bank, ...noTicks });

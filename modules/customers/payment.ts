@@ -1,7 +1,7 @@
 import { formatCurrency } from '../../core/format';
 import { html, type SafeHtml } from '../../core/html';
 import { showModal } from '../../core/modal';
-import { roundMoney, toAmount, toCents } from '../../core/money';
+import { entryRefusal, roundMoney, toAmount, toCents } from '../../core/money';
 import { showToast } from '../../core/notices';
 import { sendSMS } from '../../core/sms';
 import { appState } from '../../core/state';
@@ -84,7 +84,7 @@ async function sendPaymentMessage(customer: Customer, sale: Sale, settlement: Se
  * never undoes the payment.
  */
 export async function submitAccountPayment(customerId: number, form: PaymentForm): Promise<void> {
-  if (!Number.isFinite(form.cash) || !Number.isFinite(form.bank) || form.cash < 0 || form.bank < 0) {
+  if (entryRefusal('Cash', form.cash) || entryRefusal('Bank Transfer', form.bank)) {
     showToast('Please enter a valid amount', 'error');
     return;
   }

@@ -274,6 +274,19 @@ describe('the employee editor', () => {
     expect(lastToast()).toEqual({ message: 'Employee details updated', type: 'success' });
   });
 
+  it.each([
+    ['a base salary below 0', 'emp-salary', '-1', 'Base Salary cannot be negative'],
+    ['a base salary far beyond any shop', 'emp-salary', '1e20', 'Base Salary cannot be more than 100,000,000'],
+    ['a commission above 100 %', 'emp-commission', '150', 'Commission Rate cannot be more than 100'],
+  ])('refuses %s', async (_case, id, typed, message) => {
+    await screen.openAddEmployeeModal();
+    $<HTMLInputElement>('emp-name').value = 'Sunil';
+    $<HTMLInputElement>(id).value = typed;
+    await dialog.onSave!();
+    expect(lastToast()).toEqual({ message, type: 'error' });
+    expect(await db.employees.count()).toBe(0);
+  });
+
   it('refuses an empty name', async () => {
     await screen.openAddEmployeeModal();
     $<HTMLInputElement>('emp-name').value = '   ';

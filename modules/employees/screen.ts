@@ -5,7 +5,7 @@ import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { showModal } from '../../core/modal';
-import { roundMoney, toAmount, toCents } from '../../core/money';
+import { entryRefusal, roundMoney, toAmount, toCents } from '../../core/money';
 import { showToast } from '../../core/notices';
 import { op, ops } from '../../core/registry';
 import { appState } from '../../core/state';
@@ -276,14 +276,21 @@ export async function saveEmployee(id?: number): Promise<void> {
     showToast('Name is required', 'error');
     return;
   }
+  const salaryAmount = roundMoney(typedNumber(fieldValue('emp-salary')));
+  const commissionRate = typedNumber(fieldValue('emp-commission'));
+  const refusal = entryRefusal('Base Salary', salaryAmount) ?? entryRefusal('Commission Rate', commissionRate, 100);
+  if (refusal) {
+    showToast(refusal, 'error');
+    return;
+  }
   const data = {
     name,
     phone: fieldValue('emp-phone'),
     designation: fieldValue('emp-designation'),
     branch: fieldValue('emp-branch') || 'Main',
-    salaryAmount: roundMoney(typedNumber(fieldValue('emp-salary'))),
+    salaryAmount,
     linkedUserId: fieldValue('emp-user'),
-    commissionRate: typedNumber(fieldValue('emp-commission')),
+    commissionRate,
   };
   if (id === undefined) {
     await employeesTable.add(data);
@@ -416,7 +423,7 @@ async function payFromDialog(): Promise<void> {
   const text = chosenEmployeeText();
   const employeeId = Number.parseInt(text, 10);
   const amount = Number.parseFloat(fieldValue('pay-total'));
-  if (!Number.isInteger(employeeId) || !Number.isFinite(amount) || toCents(amount) <= 0) {
+  if (!Number.isInteger(employeeId) || entryRefusal('Amount', amount) || toCents(amount) <= 0) {
     showToast('Please select employee and amount', 'error');
     return;
   }

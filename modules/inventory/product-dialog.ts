@@ -1,4 +1,6 @@
+import { requirePermission } from '../../core/admin-guard';
 import { logAction } from '../../core/audit';
+import { readBranches, type Branch } from '../../core/branches';
 import { html, type SafeHtml } from '../../core/html';
 import { showModal } from '../../core/modal';
 import { showToast } from '../../core/notices';
@@ -8,7 +10,6 @@ import { db } from '../../core/store/db';
 import type { AnyRecord, Product } from '../../core/store/types';
 import { newProductRecords, PRODUCT_TYPES, readProductForm, type DistributionBox, type ProductFormInput } from './product-form';
 import { renderInventory } from './screen';
-import { permitted } from './stock-access';
 
 declare module '../../core/registry' {
   interface Ops {
@@ -56,7 +57,7 @@ interface FormData {
   product: Product | null;
   categories: string[];
   suppliers: AnyRecord[];
-  branches: AnyRecord[];
+  branches: Branch[];
 }
 
 function formMarkup({ product, categories, suppliers, branches }: FormData): SafeHtml {
@@ -133,8 +134,8 @@ function formMarkup({ product, categories, suppliers, branches }: FormData): Saf
 
 /** Opens the product form: without an id to add a product, with one to edit that record. */
 export async function openProductModal(id?: number): Promise<void> {
-  if (!permitted('allowStockManagement')) return;
-  const [categories, suppliers, branches] = await Promise.all([ops.getCategoryNames(), db.suppliers.toArray(), db.branches.toArray()]);
+  if (!requirePermission('allowStockManagement')) return;
+  const [categories, suppliers, branches] = await Promise.all([ops.getCategoryNames(), db.suppliers.toArray(), readBranches()]);
   let product: Product | null = null;
   if (id !== undefined && id !== null) {
     // Read as stored now: the list may have been drawn before a sale changed the record.
@@ -195,7 +196,7 @@ function readInputs(): ProductFormInput {
 async function distributionBoxes(): Promise<DistributionBox[]> {
   const inputs = [...document.querySelectorAll<HTMLInputElement>('[data-distribution-branch]')];
   if (inputs.length === 0) return [];
-  const names = new Map((await db.branches.toArray()).map((b) => [String(b.id), String(b.name ?? '')]));
+  const names = new Map((await readBranches()).map((b) => [String(b.id), String(b.name ?? '')]));
   return inputs.flatMap((input) => {
     const branch = names.get(input.dataset.distributionBranch ?? '');
     return branch ? [{ branch, text: input.value }] : [];
@@ -208,7 +209,7 @@ async function distributionBoxes(): Promise<DistributionBox[]> {
  * shows its notice and stores nothing; a store failure rejects, so the dialog keeps what was typed.
  */
 export async function saveProduct(id?: number): Promise<void> {
-  if (!permitted('allowStockManagement')) return;
+  if (!requirePermission('allowStockManagement')) return;
   const reading = readProductForm(readInputs());
   if (!reading.ok) {
     showToast(reading.error, 'error');

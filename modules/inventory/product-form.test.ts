@@ -70,6 +70,15 @@ describe('reading the product form', () => {
     expect(readProductForm(input({ [price]: '-1' }))).toEqual({ ok: false, error: NEGATIVE_PRICE });
   });
 
+  it.each([
+    ['retailPrice', '1e20', 'Retail Price cannot be more than 100,000,000'],
+    ['bulkDiscount', '-1e12', 'Bulk Disc (Fixed) cannot be more than 100,000,000'],
+    ['quantity', '1e21', 'Stock Qty cannot be more than 100,000'],
+    ['quantity', '-1e21', 'Stock Qty cannot be more than 100,000'],
+  ] as const)('refuses a %s of %s', (box, typed, error) => {
+    expect(readProductForm(input({ [box]: typed }))).toEqual({ ok: false, error });
+  });
+
   it('takes an unknown item classification as Physical and keeps the switch', () => {
     expect(fields({ productType: 'Other', showInChecker: false })).toMatchObject({ productType: 'Physical', showInChecker: false });
     expect(fields({ productType: 'Service' }).productType).toBe('Service');

@@ -1,4 +1,4 @@
-import { roundMoney } from '../../core/money';
+import { entryRefusal, MAX_QUANTITY, roundMoney } from '../../core/money';
 import type { Product } from '../../core/store/types';
 
 /** The product form's fields as typed: texts, the choices' values and the switch. */
@@ -88,6 +88,20 @@ export function readProductForm(input: ProductFormInput): FormReading {
   const wholesalePrice = roundMoney(numberOf(input.wholesalePrice));
   const retailPrice = roundMoney(numberOf(input.retailPrice));
   if (costPrice < 0 || wholesalePrice < 0 || retailPrice < 0) return { ok: false, error: NEGATIVE_PRICE };
+  const quantity = wholeNumber(input.quantity);
+  const minStock = minStockOf(input.minStock);
+  const bulkQty = wholeNumber(input.bulkQty);
+  const bulkDiscount = roundMoney(numberOf(input.bulkDiscount));
+  // Stock may stand below 0, so quantities are bounded by their size alone.
+  const beyond =
+    entryRefusal('Buying Price', costPrice) ??
+    entryRefusal('Wholesale', wholesalePrice) ??
+    entryRefusal('Retail Price', retailPrice) ??
+    entryRefusal('Bulk Disc (Fixed)', Math.abs(bulkDiscount)) ??
+    entryRefusal('Stock Qty', Math.abs(quantity), MAX_QUANTITY) ??
+    entryRefusal('Low Stock Alert', Math.abs(minStock), MAX_QUANTITY) ??
+    entryRefusal('Bulk Discount Qty', Math.abs(bulkQty), MAX_QUANTITY);
+  if (beyond) return { ok: false, error: beyond };
   const productType = PRODUCT_TYPES.some((t) => t.value === input.productType) ? input.productType : 'Physical';
   return {
     ok: true,
@@ -99,13 +113,13 @@ export function readProductForm(input: ProductFormInput): FormReading {
       supplierId: supplierIdOf(input.supplier),
       barcode: input.barcode,
       productCode: input.productCode,
-      quantity: wholeNumber(input.quantity),
+      quantity,
       costPrice,
       wholesalePrice,
       retailPrice,
-      minStock: minStockOf(input.minStock),
-      bulkQty: wholeNumber(input.bulkQty),
-      bulkDiscount: roundMoney(numberOf(input.bulkDiscount)),
+      minStock,
+      bulkQty,
+      bulkDiscount,
       repPoints: numberOf(input.repPoints),
       location: input.location,
       productType,

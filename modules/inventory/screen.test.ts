@@ -176,6 +176,16 @@ describe('who may change stock', () => {
     appState.currentUser = { ...cashier };
   });
 
+  it('a user the menu does not offer the stock list to is refused it when a control runs it', async () => {
+    appState.currentUser = { ...cashier, permissions: {} };
+    const button = document.createElement('button');
+    button.dataset.op = 'renderInventory';
+    document.body.append(button);
+    button.click();
+    await vi.waitFor(() => expect(notices()).toEqual(['Permission Denied: you may not open Stock Items']));
+    expect(rows()).toEqual([]);
+  });
+
   it('a user without stock management sees no add, edit or delete, nor the exports', async () => {
     await ops.renderInventory();
     expect(area().textContent).not.toContain('Add Product');
@@ -205,7 +215,7 @@ describe('who may change stock', () => {
   });
 
   it('the export flags open each export on their own', async () => {
-    appState.currentUser = { ...cashier, permissions: { allowExcelExport: true } };
+    appState.currentUser = { ...cashier, permissions: { ...cashier.permissions, allowExcelExport: true } };
     await ops.renderInventory();
     expect(area().querySelector('[title="Export to Excel"]')).not.toBeNull();
     expect(area().querySelector('[title="Export to PDF"]')).toBeNull();
@@ -357,7 +367,7 @@ describe('the exports', () => {
       item('Charger', { branch: 'Kandy', productCode: 'C1', barcode: '111', quantity: 3, costPrice: 10.5, wholesalePrice: 12, retailPrice: 15.25, date: new Date(2025, 0, 10) }),
       item('Cable', { branch: '', productCode: '', barcode: '', quantity: 2, costPrice: undefined, wholesalePrice: undefined, retailPrice: undefined, date: undefined }),
     ]);
-    appState.currentUser = { ...cashier, permissions: { allowExcelExport: true, allowPdfExport: true } };
+    appState.currentUser = { ...cashier, permissions: { ...cashier.permissions, allowExcelExport: true, allowPdfExport: true } };
     appState.inventoryBranchFilter = 'Kandy';
     await ops.renderInventory();
     type('inventory-search', 'nothing matches this');

@@ -1,10 +1,12 @@
 import { FileSpreadsheet, FileText, Pencil, Plus, Search, Trash2, TriangleAlert } from 'lucide';
+import { requirePermission } from '../../core/admin-guard';
 import { logAction } from '../../core/audit';
 import { offerDownload } from '../../core/download';
 import { exportToExcel, exportToPDF } from '../../core/exports';
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
+import { mayDrawView } from '../../core/navigation';
 import { showToast } from '../../core/notices';
 import { hasPermission } from '../../core/permissions';
 import { op } from '../../core/registry';
@@ -12,7 +14,6 @@ import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { AnyRecord, Product } from '../../core/store/types';
 import { CSV_TEMPLATE, CSV_TEMPLATE_NAME } from './csv-template';
-import { permitted } from './stock-access';
 import { EXCEL_FILE, excelRows, PDF_FILE, PDF_HEADERS, PDF_TITLE, pdfRows } from './stock-exports';
 import { passesStockFilter, STOCK_FILTERS, summarizeStock, type StockFilter, type StockRule } from './stock-level';
 import { chosenDayKey, matchesQuery, stockEntry, type StockEntry } from './stock-row';
@@ -271,6 +272,7 @@ function screenMarkup(branches: readonly AnyRecord[], filter: string): SafeHtml 
  * one, or by a move to another screen, leaves the content area to it.
  */
 export async function renderInventory(): Promise<void> {
+  if (!mayDrawView('inventory')) return;
   const mine = ++drawing;
   const viewAtStart = appState.currentView;
   const [products, branches] = await Promise.all([db.products.toArray(), db.branches.toArray()]);
@@ -294,7 +296,7 @@ export async function changeInventoryBranch(value?: string): Promise<void> {
 
 /** Deletes one record after a confirmation; the same product at other branches stays. */
 export async function deleteProduct(id: number): Promise<void> {
-  if (!permitted('allowStockManagement')) return;
+  if (!requirePermission('allowStockManagement')) return;
   let name = 'this product';
   try {
     const record = await db.products.get(id);
@@ -311,12 +313,12 @@ export async function deleteProduct(id: number): Promise<void> {
 
 /** Every record of every branch, whatever the screen shows. */
 export async function exportInventoryExcel(): Promise<void> {
-  if (!permitted('allowExcelExport')) return;
+  if (!requirePermission('allowExcelExport')) return;
   await exportToExcel(excelRows(await db.products.toArray()), EXCEL_FILE);
 }
 
 export async function exportInventoryPDF(): Promise<void> {
-  if (!permitted('allowPdfExport')) return;
+  if (!requirePermission('allowPdfExport')) return;
   await exportToPDF(PDF_HEADERS, pdfRows(await db.products.toArray()), PDF_TITLE, PDF_FILE);
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { toCents } from '../../core/money';
 import type { CartLine } from '../../core/state';
 import type { Product } from '../../core/store/types';
 import {
@@ -40,7 +41,8 @@ describe('line amounts', () => {
     // price, discount, type, qty, net unit price, line amount
     [1000, 50, 'fixed', 3, 950, 2850],
     [1000, 10, 'percentage', 2, 900, 1800],
-    [333, 7.5, 'percentage', 3, 308.03, 924.08],
+    [333, 7.5, 'percentage', 3, 308.02, 924.06],
+    [99.99, 33.3, 'percentage', 7, 66.69, 466.83],
     [999.99, 0, 'fixed', 3, 999.99, 2999.97],
     [0.1, 0, 'fixed', 3, 0.1, 0.3],
     [1200, 100, 'percentage', 1, 0, 0],
@@ -48,6 +50,9 @@ describe('line amounts', () => {
     const l = line({ price, itemDiscount, discountType, qty });
     expect(netUnitPrice(l)).toBe(net);
     expect(lineAmount(l)).toBe(amount);
+    // One cents grid: price less discount is the unit price, and quantity times it the line.
+    expect(toCents(price) - toCents(unitDiscount(l))).toBe(toCents(net));
+    expect(toCents(net) * qty).toBe(toCents(amount));
   });
 
   it('rounds the unit discount to cents and counts a missing discount as none', () => {
@@ -84,13 +89,13 @@ describe('totals of the sale panel', () => {
     const totals = cartTotals([line({ price: 333, itemDiscount: 7.5, discountType: 'percentage', qty: 3 }), line({ id: 2, price: 0.1, qty: 2 })], 100, 0.2);
     expect(totals).toEqual({
       itemsSubtotal: 999.2,
-      itemDiscounts: 74.92,
-      subtotal: 924.28,
+      itemDiscounts: 74.94,
+      subtotal: 924.26,
       orderDiscount: 100,
-      totalDiscount: 174.92,
-      discountedSubtotal: 824.28,
+      totalDiscount: 174.94,
+      discountedSubtotal: 824.26,
       prevBalance: 0.2,
-      total: 824.48,
+      total: 824.46,
     });
   });
 
@@ -130,9 +135,11 @@ describe('refusals that keep amounts from going negative', () => {
     ['a negative price override', { price: -1 }, NEGATIVE_PRICE],
     ['a fixed discount above the typed price', { price: 500, discount: 600 }, DISCOUNT_ABOVE_PRICE],
     ['a percentage above 100', { discount: 150, discountType: 'percentage' }, PERCENT_OUT_OF_RANGE],
+    ['a price override of 1e308, which sums to infinity', { price: 1e308 }, 'Price cannot be more than 100,000,000'],
+    ['a quantity of 1e21, even with the stock for it', { qty: 1e21 }, 'Quantity cannot be more than 100,000'],
   ])('the "Add Quantity" dialog refuses %s and adds nothing', (_label, input, message) => {
     const cart: CartLine[] = [];
-    const outcome = addFromDialog(cart, product(), { qty: 1, price: 1000, discount: 0, discountType: 'fixed', ...input }, 'Retail');
+    const outcome = addFromDialog(cart, product({ quantity: 1e22 }), { qty: 1, price: 1000, discount: 0, discountType: 'fixed', ...input }, 'Retail');
     expect(outcome).toEqual({ ok: false, message });
     expect(cart).toEqual([]);
   });

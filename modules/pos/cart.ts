@@ -2,7 +2,7 @@
  * The arithmetic of the current sale: cart lines, unit discounts, totals and the bulk rule.
  * No store and no page here; the selling screen, the checkout, the sale and returns share it.
  */
-import { roundMoney, toAmount, toCents } from '../../core/money';
+import { entryRefusal, MAX_QUANTITY, roundMoney, toAmount, toCents } from '../../core/money';
 import type { CartLine, PriceMode } from '../../core/state';
 import type { Product } from '../../core/store/types';
 
@@ -46,17 +46,19 @@ function exactUnitDiscount(line: Priced): number {
   return Math.min(Math.max(off, 0), Math.max(price, 0));
 }
 
+/** Rupees off one unit, rounded to cents: the unit price and the line total are built on it. */
 export function unitDiscount(line: Priced): number {
   return roundMoney(exactUnitDiscount(line));
 }
 
+/** The price less the rounded unit discount, exactly, so the two stored figures add up to the price. */
 export function netUnitPrice(line: Priced): number {
-  return roundMoney(toAmount(line.price) - exactUnitDiscount(line));
+  return (toCents(toAmount(line.price)) - toCents(unitDiscount(line))) / 100;
 }
 
-/** Rounded once, on the exact product: 333 at 7.5 % times 3 is 924.08. */
+/** Quantity times the net unit price: 333 at 7.5 % times 3 is 3 x 308.02 = 924.06. */
 export function lineAmount(line: Priced): number {
-  return roundMoney((toAmount(line.price) - exactUnitDiscount(line)) * toAmount(line.qty));
+  return roundMoney((toCents(netUnitPrice(line)) * toAmount(line.qty)) / 100);
 }
 
 export interface CartTotals {
@@ -97,9 +99,9 @@ export function cartTotals(cart: readonly Priced[], orderDiscount: number, custo
   };
 }
 
-/** Refusal of a typed unit price, or null. */
+/** Refusal of a typed unit price, or null: a finite amount from 0 to the bound of every money box. */
 export function checkUnitPrice(price: number): string | null {
-  return price < 0 ? NEGATIVE_PRICE : null;
+  return entryRefusal('Price', price);
 }
 
 /** Refusal of an item discount on a unit price, or null. */
@@ -170,6 +172,8 @@ export interface DialogInput {
 /** The "Add Quantity" dialog's save: a merged line is capped at the stock without a notice. */
 export function addFromDialog(cart: CartLine[], product: Product, input: DialogInput, mode: PriceMode): CartOutcome {
   if (input.qty < 0) return refuse(INVALID_QUANTITY);
+  const beyond = entryRefusal('Quantity', input.qty, MAX_QUANTITY);
+  if (beyond) return refuse(beyond);
   const stock = stockOf(product);
   if (input.qty > stock) return refuse(NOT_ENOUGH_STOCK);
   const price = Number.isFinite(input.price) ? input.price : fallbackDialogPrice(product, mode);

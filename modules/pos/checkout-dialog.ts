@@ -5,9 +5,9 @@ import { showToast } from '../../core/notices';
 import { ops } from '../../core/registry';
 import { appState, type PrintSize } from '../../core/state';
 import type { Customer } from '../../core/store/types';
-import { capPoints, changeAgainst, checkoutSummary, readAmount, readPoints, totalAfterPoints, type CheckoutSummary } from './checkout';
-import { isSaleInProgress, SALE_IN_PROGRESS, WALK_IN_MUST_PAY } from './complete-sale';
-import { walkInUnderpaid } from './sale-record';
+import { CART_BUSY, cartTask } from './cart-lock';
+import { capPoints, changeAgainst, readAmount, readPoints, totalAfterPoints, type CheckoutSummary } from './checkout';
+import { currentSaleSummary } from './complete-sale';
 
 declare module '../../core/registry' {
   interface Ops {
@@ -207,7 +207,7 @@ function chosenPrintSize(fallback: PrintSize): PrintSize {
 async function saveCheckout(): Promise<void> {
   const state = open;
   if (!state) return;
-  const { summary, customer } = state;
+  const { summary } = state;
   const cash = readAmount(byId<HTMLInputElement>(CHECKOUT_IDS.cash)?.value);
   const bank = readAmount(byId<HTMLInputElement>(CHECKOUT_IDS.bank)?.value);
   const printSize = chosenPrintSize(appState.selectedPrintSize);
@@ -216,12 +216,9 @@ async function saveCheckout(): Promise<void> {
   const redeem = byId<HTMLInputElement>(CHECKOUT_IDS.redeem);
   const asked = redeem?.checked ? readPoints(byId<HTMLInputElement>(CHECKOUT_IDS.points)?.value) : 0;
   const points = capPoints(asked, summary.maxRedeemable).points;
-  if (!customer && walkInUnderpaid({ discountedSubtotal: summary.grandTotal, cashPaid: cash, bankPaid: bank })) {
-    showToast(WALK_IN_MUST_PAY, 'error');
-    return;
-  }
+  // The sale refuses a negative tender and an underpaid walk-in itself, with its notice.
   open = null;
-  await ops.completeSale(summary.discountedSubtotal, cash, bank, summary.prevBalance, sendSms, summary.totalDiscount, summary.orderDiscount, printSize, points);
+  await ops.completeSale(cash, bank, sendSms, printSize, points);
 }
 
 /** Pay Now: the "Complete Transaction" dialog for the cart, its figures fixed as it opens. */
@@ -231,12 +228,13 @@ export function processCheckout(): void {
     return;
   }
   // Opening a dialog replaces the one whose sale is still being stored.
-  if (isSaleInProgress()) {
-    showToast(SALE_IN_PROGRESS, 'info');
+  const busy = cartTask();
+  if (busy) {
+    showToast(CART_BUSY[busy], 'info');
     return;
   }
   const customer = appState.currentCustomer;
-  const summary = checkoutSummary(appState.cart, appState.orderDiscount, customer);
+  const summary = currentSaleSummary(customer);
   const state = { summary, customer };
   showModal('Complete Transaction', checkoutContent(summary, customer, appState.selectedPrintSize), saveCheckout);
   open = state;

@@ -46,9 +46,9 @@ async function pick(fields: Partial<Customer>): Promise<Customer> {
   return { ...record, id };
 }
 
-/** completeSale with the checkout's arguments, as Save hands them over. */
-function pay(subtotal: number, cash: number, options: { bank?: number; prevBalance?: number; sms?: boolean; points?: number } = {}) {
-  return ops.completeSale(subtotal, cash, options.bank ?? 0, options.prevBalance ?? 0, options.sms ?? false, 0, 0, 'Thermal', options.points ?? 0);
+/** completeSale with what the checkout's Save hands over: the tender and the cashier's choices. */
+function pay(cash: number, options: { bank?: number; sms?: boolean; points?: number } = {}) {
+  return ops.completeSale(cash, options.bank ?? 0, options.sms ?? false, 'Thermal', options.points ?? 0);
 }
 
 const sales = () => db.sales.toArray();
@@ -85,7 +85,7 @@ describe('completing a sale', () => {
     await loadProductCache();
     appState.cart = [inCart(charger, 1), inCart(glass, 3)];
     appState.orderDiscount = 50;
-    await pay(2400, 2500);
+    await pay(2500);
 
     const [sale] = await sales();
     expect(sale).toMatchObject({ invoiceNo: `INV-${year}-1000`, type: 'Retail', paid: 2500, change: 100, customerId: null, customerName: 'Walk-in', branch: 'Main', userId: 3 });
@@ -115,7 +115,7 @@ describe('completing a sale', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
       appState.cart = [inCart(a, 2), inCart(b, 1)];
-      await pay(1500, 1500);
+      await pay(1500);
     } finally {
       db.products.hook('updating').unsubscribe(failOnSecond);
     }
@@ -134,7 +134,7 @@ describe('completing a sale', () => {
     appState.cart = [inCart(item, 1)];
     // An account payment of 500 on another screen, after the pick.
     await db.customers.update(picked.id!, { balance: 1500 });
-    await pay(1000, 500, { prevBalance: 2000 });
+    await pay(500);
 
     expect((await db.customers.get(picked.id!))?.balance).toBe(2000);
     const [sale] = await sales();
@@ -150,7 +150,7 @@ describe('completing a sale', () => {
     const picked = await pick({ balance });
     appState.currentCustomer = picked;
     appState.cart = [inCart(item, 1)];
-    await pay(subtotal, cash, { prevBalance: balance });
+    await pay(cash);
     expect((await db.customers.get(picked.id!))?.balance).toBe(newBalance);
     expect((await sales())[0]).toMatchObject({ newBalance, change });
   });
@@ -159,7 +159,7 @@ describe('completing a sale', () => {
     const [item] = await stock(product('Display', { wholesalePrice: 1250 }));
     const picked = await pick({ type: 'Wholesale', points: 80 });
     Object.assign(appState, { currentCustomer: picked, posMode: 'Wholesale', cart: [inCart(item, 1, 1250)] });
-    await pay(1250, 1200, { points: 50 });
+    await pay(1200, { points: 50 });
     expect(await db.customers.get(picked.id!)).toMatchObject({ points: 42, balance: 0 });
     expect((await sales())[0]).toMatchObject({ type: 'Wholesale', total: 1250, pointsRedeemed: 50, pointsEarned: 12, newBalance: 0 });
   });
@@ -170,7 +170,7 @@ describe('completing a sale', () => {
     appState.currentCustomer = picked;
     appState.cart = [inCart(item, 1)];
     await db.customers.delete(picked.id!);
-    await pay(1000, 200);
+    await pay(200);
     expect(await sales()).toEqual([]);
     expect(await quantities()).toEqual([4]);
     expect(appState.cart).toHaveLength(1);
@@ -181,7 +181,7 @@ describe('completing a sale', () => {
     const [kept, gone] = await stock(product('Kept', { quantity: 6 }), product('Gone', { quantity: 1, minStock: 5 }));
     appState.cart = [inCart(kept, 1), inCart(gone, 1)];
     await db.products.delete(gone.id!);
-    await pay(1000, 1000);
+    await pay(1000);
     expect((await sales())[0].items.map((line) => line.name)).toEqual(['Kept', 'Gone']);
     expect(await quantities()).toEqual([5]);
     expect(sendSMS).not.toHaveBeenCalled();
@@ -192,27 +192,82 @@ describe('completing a sale', () => {
     await db.sales.add({ invoiceNo: `INV-${year}-1000`, date: new Date(), type: 'Retail', total: 10, branch: 'Main', items: [] } as Sale);
     await db.sales.add({ invoiceNo: `INV-${year}-1001`, date: new Date(), type: 'Retail', total: 10, branch: 'Main', items: [] } as Sale);
     appState.cart = [inCart(item, 1)];
-    await pay(500, 500);
+    await pay(500);
     expect((await sales()).map((s) => s.invoiceNo)).toEqual([`INV-${year}-1000`, `INV-${year}-1001`, `INV-${year}-1002`]);
   });
 
   it('one cart makes one sale, however often Pay Now is pressed while it is stored', async () => {
     const [item] = await stock(product('Cable', { quantity: 10 }));
     appState.cart = [inCart(item, 2)];
-    await Promise.all([pay(1000, 1000), pay(1000, 1000)]);
+    await Promise.all([pay(1000), pay(1000)]);
     expect(await sales()).toHaveLength(1);
     expect(await quantities()).toEqual([8]);
     expect(notices()).toEqual(['A sale is already being completed', 'Sale Completed!']);
-    await pay(1000, 1000);
+    await pay(1000);
     expect(notices().at(-1)).toBe('Cart is empty');
   });
 
   it('a walk-in paying less than the total is refused even when called directly', async () => {
     const [item] = await stock(product('Cable'));
     appState.cart = [inCart(item, 2)];
-    await pay(1000, 600, { bank: 300 });
+    await pay(600, { bank: 300 });
     expect(await sales()).toEqual([]);
     expect(notices()).toEqual(['Walk-in customers must pay in full!']);
+  });
+
+  it('works out every figure from the cart: the figures a caller passes count for nothing', async () => {
+    const [phone] = await stock(product('Galaxy S24', { retailPrice: 50_000, quantity: 3 }));
+    const picked = await pick({ balance: 1000 });
+    appState.currentCustomer = picked;
+    appState.cart = [inCart(phone, 1)];
+    // The old call with the figures first: a discounted subtotal of 1, a cash of 1.
+    await (ops.completeSale as (...args: unknown[]) => Promise<void>)(1, 1, 0, 0, false, 0, 0, 'Thermal', 0);
+    const [sale] = await sales();
+    expect(sale).toMatchObject({ subtotal: 50_000, grossSubtotal: 50_000, discount: 0, prevBalance: 1000, total: 51_000, paid: 2, newBalance: 50_998 });
+    expect(sale.items[0]).toMatchObject({ name: 'Galaxy S24', price: 50_000, subtotal: 50_000 });
+    expect((await db.customers.get(picked.id!))?.balance).toBe(50_998);
+  });
+
+  it('a walk-in cannot pay 1 rupee for a phone by running the sale directly', async () => {
+    const [phone] = await stock(product('Galaxy S24', { retailPrice: 50_000, quantity: 3 }));
+    appState.cart = [inCart(phone, 1)];
+    await ops.completeSale(1, 0);
+    expect(await sales()).toEqual([]);
+    expect(await quantities()).toEqual([3]);
+    expect(notices()).toEqual(['Walk-in customers must pay in full!']);
+  });
+
+  it.each<[string, unknown, unknown, string]>([
+    ['a negative cash', -500, 0, 'Cash Paid cannot be negative'],
+    ['a negative bank transfer', 800, -500, 'Bank Transfer cannot be negative'],
+    ['a cash far beyond any shop', 1e20, 0, 'Cash Paid cannot be more than 100,000,000'],
+    ['a cash that is no number', Number.NaN, 0, 'Cash Paid must be a number'],
+    ['a cash passed as text', '500', 0, 'Cash Paid must be a number'],
+  ])('refuses %s, writing nothing and keeping the sale', async (_case, cash, bank, refusal) => {
+    const [item] = await stock(product('Screen', { retailPrice: 300, quantity: 4 }));
+    const picked = await pick({ balance: 1000 });
+    appState.currentCustomer = picked;
+    appState.cart = [inCart(item, 1)];
+    await ops.completeSale(cash as number, bank as number);
+    expect(await sales()).toEqual([]);
+    expect(await quantities()).toEqual([4]);
+    expect((await db.customers.get(picked.id!))?.balance).toBe(1000);
+    expect(appState.cart).toHaveLength(1);
+    expect(notices()).toEqual([refusal]);
+  });
+
+  it('a Hold pressed while the sale is being stored parks nothing, and Pay Now during a Hold sells nothing', async () => {
+    const [item] = await stock(product('Cable', { quantity: 10 }));
+    appState.cart = [inCart(item, 2)];
+    await Promise.all([pay(1000), ops.holdSale()]);
+    expect(await sales()).toHaveLength(1);
+    expect(await db.draftSales.count()).toBe(0);
+
+    appState.cart = [inCart(item, 1)];
+    await Promise.all([ops.holdSale(), pay(500)]);
+    expect(await sales()).toHaveLength(1);
+    expect(await db.draftSales.count()).toBe(1);
+    expect(notices()).toEqual(['A sale is already being completed', 'Sale Completed!', 'This sale is being held', 'Sale Held Successfully']);
   });
 
   it('a receipt that cannot be printed after the sale is stored has its own notice', async () => {
@@ -222,7 +277,7 @@ describe('completing a sale', () => {
       throw new Error('printer gone');
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await pay(500, 500);
+    await pay(500);
     expect(await sales()).toHaveLength(1);
     expect(appState.cart).toEqual([]);
     expect(notices()).toEqual(['Sale Completed!', 'Sale saved; the receipt could not be printed']);
@@ -237,7 +292,7 @@ describe('the text messages after a sale', () => {
   ])('low stock: %s sends a message: %s', async (_case, quantity, minStock, sent) => {
     const [item] = await stock(product('A52 Glass', { quantity, minStock }));
     appState.cart = [inCart(item, 2)];
-    await pay(1000, 1000);
+    await pay(1000);
     const expected = `Low Stock Alert: A52 Glass is down to ${quantity - 2} units. Min Stock: ${minStock ?? 0}. - Tillbay Mobile`;
     expect(sendSMS.mock.calls).toEqual(sent ? [['0711111111', expected]] : []);
   });
@@ -249,7 +304,7 @@ describe('the text messages after a sale', () => {
     appState.storeSettings = { ...appState.storeSettings, ...settings };
     const [item] = await stock(product('A52 Glass', { quantity: 3, minStock: 5 }));
     appState.cart = [inCart(item, 2)];
-    await pay(1000, 1000);
+    await pay(1000);
     expect(sendSMS).not.toHaveBeenCalled();
   });
 
@@ -260,7 +315,7 @@ describe('the text messages after a sale', () => {
     const picked = await pick({ balance: 0 });
     appState.currentCustomer = picked;
     appState.cart = [inCart(item, 1)];
-    await pay(3000, 500, { sms: true });
+    await pay(500, { sms: true });
 
     expect(printed).toHaveLength(1);
     expect(notices()).toEqual(['Sale Completed!', 'Sending Invoice SMS...']);

@@ -1,39 +1,41 @@
 import { config } from '../../core/config';
+import { entryRefusal, toAmount } from '../../core/money';
 import { showToast } from '../../core/notices';
-import { ops } from '../../core/registry';
 import { sendSMS } from '../../core/sms';
 import { appState, type PrintSize } from '../../core/state';
 import type { Customer, Sale } from '../../core/store/types';
+import { CART_BUSY, cartTask, claimCart, releaseCart } from './cart-lock';
+import { checkoutSummary, type CheckoutSummary } from './checkout';
+import { printReceipt } from './print-receipt';
 import { redrawSellingScreen } from './redraw';
 import { invoiceMessage, lowStockMessage, walkInUnderpaid, type CheckoutFigures, type LowStockItem } from './sale-record';
 import { storeSale } from './store-sale';
 
 declare module '../../core/registry' {
   interface Ops {
-    completeSale(
-      discountedSubtotal: number,
-      cashPaid: number,
-      bankPaid: number,
-      prevBalance?: number,
-      sendSms?: boolean,
-      totalDiscount?: number,
-      orderDiscount?: number,
-      printSize?: PrintSize,
-      pointsRedeemed?: number,
-    ): Promise<void>;
+    /**
+     * Only what was tendered and chosen comes from the caller: every figure of the sale is worked
+     * out here from the cart, its discounts and the customer.
+     */
+    completeSale(cashPaid: number, bankPaid: number, sendSms?: boolean, printSize?: PrintSize, pointsRedeemed?: number): Promise<void>;
   }
 }
 
-export const SALE_IN_PROGRESS = 'A sale is already being completed';
 export const WALK_IN_MUST_PAY = 'Walk-in customers must pay in full!';
 export const PRINT_FAILED = 'Sale saved; the receipt could not be printed';
 export const SALE_STORE_MEASURE = 'tillbay:sale-store';
 
-let saleInProgress = false;
+/**
+ * The figures of the current sale, from the cart as it stands: its lines with the discounts
+ * their dialogs and the bulk rule allowed, and the order discount, kept within the subtotal.
+ */
+export function currentSaleSummary(customer: Customer | null = appState.currentCustomer): CheckoutSummary {
+  return checkoutSummary(appState.cart, appState.orderDiscount, customer);
+}
 
-/** True from Pay Now's save until the sale is stored or refused: one cart makes one sale. */
-export function isSaleInProgress(): boolean {
-  return saleInProgress;
+/** What was tendered: each box a finite amount from 0 to the bound. */
+function tenderRefusal(cashPaid: unknown, bankPaid: unknown): string | null {
+  return entryRefusal('Cash Paid', cashPaid) ?? entryRefusal('Bank Transfer', bankPaid);
 }
 
 function shopName(): string {
@@ -69,19 +71,10 @@ function clearSale(): void {
  * prints, and then the text messages go out without holding the till. A failure writes
  * nothing and keeps the cart for another try.
  */
-export async function completeSale(
-  discountedSubtotal: number,
-  cashPaid: number,
-  bankPaid: number,
-  prevBalance = 0,
-  sendSms = false,
-  totalDiscount = 0,
-  orderDiscount = 0,
-  printSize: PrintSize = 'Thermal',
-  pointsRedeemed = 0,
-): Promise<void> {
-  if (saleInProgress) {
-    showToast(SALE_IN_PROGRESS, 'info');
+export async function completeSale(cashPaid: number, bankPaid: number, sendSms = false, printSize: PrintSize = 'Thermal', pointsRedeemed = 0): Promise<void> {
+  const busy = cartTask();
+  if (busy) {
+    showToast(CART_BUSY[busy], 'info');
     return;
   }
   const user = appState.currentUser;
@@ -93,14 +86,28 @@ export async function completeSale(
     showToast('Cart is empty', 'error');
     return;
   }
+  const refusal = tenderRefusal(cashPaid, bankPaid);
+  if (refusal) {
+    showToast(refusal, 'error');
+    return;
+  }
   const customer: Customer | null = appState.currentCustomer;
-  const figures: CheckoutFigures = { discountedSubtotal, cashPaid, bankPaid, prevBalance, totalDiscount, orderDiscount, pointsRedeemed };
+  const summary = currentSaleSummary(customer);
+  const figures: CheckoutFigures = {
+    discountedSubtotal: summary.discountedSubtotal,
+    cashPaid,
+    bankPaid,
+    prevBalance: summary.prevBalance,
+    totalDiscount: summary.totalDiscount,
+    orderDiscount: summary.orderDiscount,
+    pointsRedeemed: toAmount(pointsRedeemed),
+  };
   if (!customer && walkInUnderpaid(figures)) {
     showToast(WALK_IN_MUST_PAY, 'error');
     return;
   }
 
-  saleInProgress = true;
+  claimCart('sale');
   let stored;
   const started = performance.now();
   try {
@@ -117,7 +124,7 @@ export async function completeSale(
     showToast('Transaction Failed', 'error');
     return;
   } finally {
-    saleInProgress = false;
+    releaseCart();
     // The store's share of a sale, for the shop-scale benchmark.
     performance.measure(SALE_STORE_MEASURE, { start: started });
   }
@@ -130,12 +137,12 @@ export async function completeSale(
   clearSale();
   showToast('Sale Completed!', 'success');
   try {
-    ops.printReceipt(sale, sale.paid ?? 0, sale.change ?? 0, printSize);
+    printReceipt(sale, sale.paid ?? 0, sale.change ?? 0, printSize);
   } catch (err) {
     console.error('Printing the receipt failed:', err);
     showToast(PRINT_FAILED, 'error');
   }
   sendLowStockAlerts(lowStock);
   const phone = String(customer?.phone ?? '').trim();
-  if (sendSms && phone !== '') void sendInvoiceSms(sale, phone);
+  if (sendSms === true && phone !== '') void sendInvoiceSms(sale, phone);
 }

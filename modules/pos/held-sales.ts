@@ -9,6 +9,7 @@ import { appState, type CartLine } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { AnyRecord, Customer } from '../../core/store/types';
 import { capToStock, type StockCap } from './cart';
+import { CART_BUSY, cartTask, claimCart, releaseCart } from './cart-lock';
 import { cachedProduct, loadProductCache } from './product-cache';
 import { redrawSellingScreen } from './redraw';
 
@@ -32,8 +33,14 @@ export interface HeldSale extends AnyRecord {
 
 const LIST_ID = 'held-sales-list';
 
-/** Parks the current sale; the cart is emptied only once the store has it. */
+/**
+ * Parks the current sale; the cart is emptied only once the store has it. A second press while
+ * the first is being stored, or a Hold while the sale is being completed, parks nothing.
+ */
 export async function holdSale(): Promise<void> {
+  const busy = cartTask();
+  if (busy === 'sale') showToast(CART_BUSY.sale, 'info');
+  if (busy) return;
   if (appState.cart.length === 0) {
     showToast('Cart is empty', 'error');
     return;
@@ -46,11 +53,14 @@ export async function holdSale(): Promise<void> {
     items: appState.cart.map((line) => ({ ...line })),
     branch: appState.currentBranch,
   };
+  claimCart('hold');
   try {
     await db.draftSales.add(record);
   } catch (err) {
     console.error('Holding the sale failed:', err);
     return;
+  } finally {
+    releaseCart();
   }
   showToast('Sale Held Successfully', 'success');
   appState.cart = [];
@@ -101,6 +111,12 @@ function capNotice(caps: readonly StockCap[]): string {
  * leaves the sale both held and in the cart.
  */
 export async function retrieveHeldSale(id: number): Promise<void> {
+  // The cart being stored now would be cleared over the retrieved lines.
+  const busy = cartTask();
+  if (busy) {
+    showToast(CART_BUSY[busy], 'info');
+    return;
+  }
   const found = await db.draftSales.get(id);
   if (!found) return;
   if (appState.cart.length > 0 && !window.confirm('Current cart has items. Overwrite with this draft?')) return;

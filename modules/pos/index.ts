@@ -14,7 +14,7 @@ import { processCheckout, updateChangeDisplay } from './checkout-dialog';
 import { completeSale } from './complete-sale';
 import { deleteHeldSale, holdSale, retrieveHeldSale, viewHeldSales } from './held-sales';
 import { generateInvoiceNumber, raiseInvoiceCounter } from './invoice-number';
-import { printReceipt } from './print-receipt';
+import { printStoredSale } from './print-receipt';
 import { quickAddToCart, renderPOS, renderProductTable, searchPOS, setPosMode, updateSelectedPrintSize } from './screen';
 
 registerView('pos', renderPOS);
@@ -22,6 +22,6 @@ registerOps({ renderPOS, renderProductTable, searchPOS, quickAddToCart, setPosMo
 registerOps({ addToCart, saveToCart, changeQty, openItemDiscountModal, updateQty, removeFromCart, clearCart, openOrderDiscountModal, renderCartItems, updateCartUI });
 registerOps({ holdSale, viewHeldSales, retrieveHeldSale, deleteHeldSale });
 registerOps({ toggleCalculator, closeFloatingCalculator, calcAppend, calcClear, calcBackspace, calcResult, updateCalcUI });
-registerOps({ processCheckout, updateChangeDisplay, completeSale, printReceipt });
+registerOps({ processCheckout, updateChangeDisplay, completeSale, printReceipt: printStoredSale });
 registerOps({ generateInvoiceNumber: () => generateInvoiceNumber(), raiseInvoiceCounter: (invoiceNumbers) => raiseInvoiceCounter(invoiceNumbers) });
 installCalculatorKeys();

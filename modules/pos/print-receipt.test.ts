@@ -5,7 +5,9 @@ import { registerOps } from '../../core/registry';
 import type { InvoiceSettings } from '../../core/settings';
 import { appState } from '../../core/state';
 import type { Sale } from '../../core/store/types';
-import { POPUPS_BLOCKED, PRINT_GUARD_MS, printReceipt, resetPrintGuard } from './print-receipt';
+import { db } from '../../core/store/db';
+import { resetStore } from '../../core/test-support';
+import { POPUPS_BLOCKED, PRINT_GUARD_MS, printReceipt, printStoredSale, resetPrintGuard, SALE_NOT_FOUND } from './print-receipt';
 
 interface Printed {
   doc: Document;
@@ -108,5 +110,40 @@ describe('printing a receipt', () => {
     expect(windows[1].doc.querySelector('h1')?.textContent).toBe('A4 INV-26-1042');
     expect(windows[1].doc.title).toBe('Receipt - INV-26-1042');
     expect(appState.invoiceSettings.paperSize).toBe('Thermal');
+  });
+});
+
+describe('printing as an operation, for reprints', () => {
+  const cashier = { id: 7, name: 'Nimal', username: 'nimal', role: 'Cashier', branch: 'Main', permissions: { allowSalesHistory: true } };
+
+  beforeEach(async () => {
+    // The store answers on real timers.
+    vi.useRealTimers();
+    await resetStore();
+    appState.currentUser = cashier;
+    appState.currentBranch = 'Main';
+  });
+
+  it.each([
+    ['a made-up record without an id', { ...sale }],
+    ['a made-up record under an id no sale holds', { ...sale, id: 999 }],
+  ])('prints nothing of %s', async (_case, madeUp) => {
+    await printStoredSale(madeUp as Sale, 1500);
+    expect(windows).toEqual([]);
+    expect(notices()).toEqual([SALE_NOT_FOUND]);
+  });
+
+  it('prints the sale as stored, whatever the record passed with its id says', async () => {
+    const id = await db.sales.add({ ...sale });
+    await printStoredSale({ ...sale, id, invoiceNo: 'INV-26-9999', total: 1, items: [] }, 1500);
+    expect(windows[0].doc.title).toBe('Receipt - INV-26-1042');
+    expect(windows[0].doc.body.textContent).toMatch(/cable/i);
+  });
+
+  it("refuses a cashier another branch's walk-in sale", async () => {
+    const id = await db.sales.add({ ...sale, branch: 'Kandy' });
+    await printStoredSale({ ...sale, id }, 1500);
+    expect(windows).toEqual([]);
+    expect(notices()).toEqual(['Permission Denied: you may not open this sale']);
   });
 });

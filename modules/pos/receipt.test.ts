@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { setContent } from '../../core/html';
 import { billSettingsDefaults, type BillSettings } from '../../core/settings';
 import type { Sale } from '../../core/store/types';
+import { cartTotals } from './cart';
+import { saleLine } from './sale-record';
 import { closingRow, generateReceiptHTML, logoSource, type ReceiptContext } from './receipt';
 import { ENGLISH_LABELS, receiptLabels, SINHALA_LABELS } from './receipt-labels';
 
@@ -183,5 +185,19 @@ describe('the thermal receipt', () => {
     const logo = doc.querySelector<HTMLImageElement>('img[data-receipt-logo]');
     expect(logo?.getAttribute('src')).toBe('data:image/png;base64,iVBOR');
     expect(logo?.getAttribute('style')).toBe('width: 90px');
+  });
+});
+
+describe('a discounted line on the receipt', () => {
+  it('prints the stored line total, which is the net total: 333 at 7.5 % off, 3 units', () => {
+    const cart = [{ id: 4, name: 'Back Cover', quantity: 9, branch: 'Main', qty: 3, price: 333, buyPrice: 200, itemDiscount: 7.5, discountType: 'percentage' as const }];
+    const stored = saleLine(cart[0]);
+    expect(stored).toMatchObject({ originalPrice: 333, discount: 24.98, price: 308.02, subtotal: 924.06 });
+    const total = cartTotals(cart, 0, 0).discountedSubtotal;
+    expect(total).toBe(924.06);
+    const doc = render(sale({ items: [stored], total }), 1000);
+    expect(textOf(doc, '[data-receipt-line]')).toBe('BACK COVER 3 924.06');
+    expect(doc.body.textContent).toContain('924.06');
+    expect(doc.body.textContent).not.toContain('924.09');
   });
 });

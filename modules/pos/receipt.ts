@@ -1,5 +1,6 @@
 import { config } from '../../core/config';
 import { toTime } from '../../core/dates';
+import { saleLines } from '../../core/figures';
 import { html, raw, type SafeHtml } from '../../core/html';
 import { toAmount, toCents } from '../../core/money';
 import type { BillSettings, StoreSettings } from '../../core/settings';
@@ -30,6 +31,14 @@ export function receiptContext(): ReceiptContext {
 }
 
 const DEFAULT_FONT = "'Inter', sans-serif";
+
+/** The bundled logo's wordmark is white, for the dark screen; paper gets the dark print version. */
+const SCREEN_LOGO = 'logo.png';
+const PRINT_LOGO = 'logo-print.png';
+
+function printedLogo(value: unknown): unknown {
+  return text(value).trim() === SCREEN_LOGO ? PRINT_LOGO : value;
+}
 
 /** Two decimals, no thousands separator and no currency sign. */
 export function receiptAmount(value: unknown): string {
@@ -81,7 +90,7 @@ function saleDate(value: Sale['date']): Date | null {
 
 /** The receipt's own rules: fixed text of this file, so it is written as it stands. */
 const STYLE = raw(`
-@page { size: 72mm auto; margin: 0; }
+@page { margin: 0; }
 * { box-sizing: border-box; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 html, body { margin: 0; padding: 0; background: #fff; color: #000; }
 body { width: 72mm; padding: 4mm; font-weight: 700; font-size: 12px; line-height: 1.3; }
@@ -91,10 +100,10 @@ body { width: 72mm; padding: 4mm; font-weight: 700; font-size: 12px; line-height
 .rule-double { border-top: 3px double #000; margin: 6px 0; }
 .rule-light { border-top: 1px dashed #999; margin: 6px 0; }
 .row { display: flex; justify-content: space-between; gap: 6px; }
-.trans { font-size: 13px; }
-.trans .row { flex-wrap: wrap; row-gap: 0; }
-.trans .row > span { white-space: nowrap; }
-.trans .row > span + span { margin-left: auto; }
+.trans { font-size: 11px; }
+.trans .row { gap: 4px; white-space: nowrap; }
+.trans .row > span:first-child { flex: none; }
+.trans .row > span + span { min-width: 0; overflow: hidden; text-overflow: ellipsis; }
 .items { width: 100%; border-collapse: collapse; font-size: 13px; }
 .items th { text-align: left; font-weight: 900; padding: 2px 0; border-bottom: 1px solid #000; }
 .items td { padding: 3px 0; border-bottom: 1px dotted #bbb; vertical-align: top; }
@@ -120,7 +129,7 @@ body { width: 72mm; padding: 4mm; font-weight: 700; font-size: 12px; line-height
 function header(context: ReceiptContext): SafeHtml {
   const { bill, store } = context;
   const headerText = text(bill.logoHeaderText);
-  const logo = bill.showLogo ? logoSource(bill.logoUrl) : null;
+  const logo = bill.showLogo ? logoSource(printedLogo(bill.logoUrl)) : null;
   const addressStyle = `font-size: ${px(bill.addressSize, 11)}; font-weight: ${weight(bill.addressBorder)};${bill.addressFontFamily ? ` font-family: ${fontStack(bill.addressFontFamily, DEFAULT_FONT)};` : ''}`;
   return html`<header class="center">
     ${bill.showLogoHeader && headerText !== ''
@@ -150,7 +159,7 @@ function transaction(sale: Sale, context: ReceiptContext): SafeHtml {
 
 function itemsTable(sale: Sale, context: ReceiptContext): SafeHtml {
   const labels = receiptLabels(context.bill.language);
-  const lines = Array.isArray(sale.items) ? sale.items : [];
+  const lines = saleLines(sale);
   return html`<table class="items">
     <thead><tr><th>${labels.item}</th><th class="qty">${labels.qty}</th><th class="price">${labels.price}</th></tr></thead>
     <tbody>
@@ -188,7 +197,7 @@ function totals(sale: Sale, cash: number, context: ReceiptContext): SafeHtml {
 function extras(sale: Sale, context: ReceiptContext): SafeHtml {
   const { bill } = context;
   const labels = receiptLabels(bill.language);
-  const lineCount = Array.isArray(sale.items) ? sale.items.length : 0;
+  const lineCount = saleLines(sale).length;
   const discount = toAmount(sale.discount);
   const earned = toAmount(sale.pointsEarned);
   return html`<section class="extras">

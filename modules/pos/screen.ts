@@ -2,6 +2,7 @@ import { Calculator, ChevronRight, Cpu, Headphones, History, Pause, ScanBarcode,
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
+import { DIALOG_CLOSED_EVENT } from '../../core/modal';
 import { toAmount, toCents } from '../../core/money';
 import { showToast } from '../../core/notices';
 import { hasPermission } from '../../core/permissions';
@@ -80,8 +81,13 @@ function categoryIcon(category: unknown): SafeHtml {
 
 const TAG = 'rounded-md px-1.5 py-0.5 text-[11px] font-medium';
 
-/** Columns of the grid: product, price, stock, action. */
-const GRID_COLUMNS = 'grid grid-cols-[minmax(0,1fr)_8.5rem_7rem_5.5rem] items-center';
+/**
+ * Columns of the grid: product, price, stock, action. In a narrow panel (a small window, or the
+ * host's own size) the stock moves under the price and the columns tighten, so names keep room.
+ */
+const GRID_COLUMNS = 'grid grid-cols-[minmax(0,1fr)_6.5rem_4rem] @xl:grid-cols-[minmax(0,1fr)_8.5rem_6rem_5.5rem] items-center';
+const CELL = 'px-2 py-3 @xl:px-4';
+const WIDE_ONLY = 'hidden @xl:block';
 // Rows out of view skip style and layout, so 200 rows cost little more than the ones on screen.
 const ROW_OUT_OF_VIEW = '[content-visibility:auto] [contain-intrinsic-size:auto_5.5rem]';
 
@@ -93,11 +99,12 @@ function productRow(product: Product, query: string): SafeHtml {
   const fill = Math.min(Math.max(qty / (2 * level), 0), 1);
   const code = product.productCode || product.barcode || '-';
   const branch = branchOf(product);
-  return html`<div role="row" class="${GRID_COLUMNS} ${ROW_OUT_OF_VIEW} cursor-pointer border-b border-slate-100 transition hover:bg-blue-50/60 dark:border-slate-800 dark:hover:bg-slate-800/60" ${op('addToCart', product.id!)}>
-    <div role="cell" class="flex min-w-0 items-start gap-3 px-4 py-3">
-      <span class="mt-0.5 flex size-9 shrink-0 items-center justify-center rounded-lg bg-slate-100 text-slate-500 dark:bg-slate-800 dark:text-slate-400">${categoryIcon(product.category)}</span>
+  const stock = html`<span class="font-semibold tabular-nums ${low ? 'text-red-600 dark:text-red-400' : 'text-slate-700 dark:text-slate-200'}">${product.quantity}</span>`;
+  return html`<div role="row" class="${GRID_COLUMNS} ${ROW_OUT_OF_VIEW} cursor-pointer border-b border-slate-100 transition hover:bg-blue-50/60 dark:border-slate-800 dark:hover:bg-slate-800/60" title="${product.name ?? ''}" ${op('addToCart', product.id!)}>
+    <div role="cell" class="flex min-w-0 items-start gap-3 py-3 pl-3 pr-2 @xl:px-4">
+      <span class="mt-0.5 hidden size-9 shrink-0 items-center justify-center rounded-lg bg-slate-100 text-slate-500 @md:flex dark:bg-slate-800 dark:text-slate-400">${categoryIcon(product.category)}</span>
       <div class="min-w-0">
-        <p class="truncate font-semibold text-slate-900 dark:text-slate-100">${rowTitle(product, query)}</p>
+        <p class="line-clamp-2 break-words font-semibold leading-snug text-slate-900 dark:text-slate-100" data-row-name>${rowTitle(product, query)}</p>
         <p class="truncate text-xs text-slate-500 dark:text-slate-400">${product.name} <span class="font-mono">· ${code}</span></p>
         <div class="mt-1 flex flex-wrap gap-1">
           <span class="${TAG} bg-slate-100 text-slate-600 dark:bg-slate-800 dark:text-slate-300">${product.brand ? `${product.brand} | ` : ''}${product.category ?? ''}</span>
@@ -106,16 +113,17 @@ function productRow(product: Product, query: string): SafeHtml {
         </div>
       </div>
     </div>
-    <div role="cell" class="whitespace-nowrap px-4 py-3 text-right">
-      <p class="font-semibold tabular-nums ${MODE_TEXT[mode]}">${formatCurrency(modePrice(product, mode))}</p>
+    <div role="cell" class="${CELL} text-right">
+      <p class="whitespace-nowrap text-sm font-semibold tabular-nums @xl:text-base ${MODE_TEXT[mode]}">${formatCurrency(modePrice(product, mode))}</p>
       <p class="text-[11px] text-slate-400 dark:text-slate-500">${mode} Rate</p>
+      <p class="text-xs text-slate-500 @xl:hidden dark:text-slate-400">Stock ${stock}</p>
     </div>
-    <div role="cell" class="px-4 py-3">
-      <p class="font-semibold tabular-nums ${low ? 'text-red-600 dark:text-red-400' : 'text-slate-700 dark:text-slate-200'}">${product.quantity}</p>
-      <div class="mt-1 h-1.5 w-16 overflow-hidden rounded-full bg-slate-200 dark:bg-slate-700"><div class="h-full rounded-full ${low ? 'bg-red-500' : 'bg-emerald-500'}" style="width: ${(fill * 100).toFixed(0)}%" data-stock-bar></div></div>
+    <div role="cell" class="${CELL} ${WIDE_ONLY}">
+      <p>${stock}</p>
+      <div class="mt-1 h-1.5 w-full max-w-16 overflow-hidden rounded-full bg-slate-200 dark:bg-slate-700"><div class="h-full rounded-full ${low ? 'bg-red-500' : 'bg-emerald-500'}" style="width: ${(fill * 100).toFixed(0)}%" data-stock-bar></div></div>
     </div>
-    <div role="cell" class="px-4 py-3 text-right">
-      <button type="button" class="rounded-lg bg-blue-600 px-3 py-1.5 text-xs font-semibold text-white shadow-sm hover:bg-blue-700">Add</button>
+    <div role="cell" class="${CELL} text-right">
+      <button type="button" class="rounded-lg bg-blue-600 px-2.5 py-1.5 text-xs font-semibold text-white shadow-sm hover:bg-blue-700 @xl:px-3">Add</button>
     </div>
   </div>`;
 }
@@ -176,6 +184,8 @@ export function scanCode(box: HTMLInputElement): void {
   const match = pickScanMatch(cache.matchCode(scan.code), appState.currentBranch);
   if (!match) {
     showToast(`Product not found: ${scan.typed}`, 'error');
+    // Kept for the cashier to read, selected so the next scan replaces it.
+    box.select();
     return;
   }
   cancelPendingSearch();
@@ -233,7 +243,7 @@ const HEADER_BUTTON =
 
 function productPanel(): SafeHtml {
   const mode = appState.posMode;
-  return html`<section class="${PANEL} min-w-0 flex-1" aria-label="Products">
+  return html`<section class="${PANEL} @container min-w-0 flex-1" aria-label="Products">
     <div class="space-y-3 border-b border-slate-200 p-4 dark:border-slate-800">
       <div class="relative">
         <span class="pointer-events-none absolute inset-y-0 left-3 flex items-center text-slate-400">${icon(ScanBarcode, 'size-5')}</span>
@@ -260,7 +270,7 @@ function productPanel(): SafeHtml {
     </div>
     <div class="min-h-0 flex-1 overflow-auto" role="table" aria-label="Products">
       <div role="row" class="${GRID_COLUMNS} sticky top-0 z-10 bg-slate-50 text-left text-xs font-semibold uppercase tracking-wide text-slate-500 dark:bg-slate-800 dark:text-slate-400">
-        <span role="columnheader" class="px-4 py-2.5">Product / Info</span><span role="columnheader" class="px-4 py-2.5 text-right">Price</span><span role="columnheader" class="px-4 py-2.5">Stock</span><span role="columnheader" class="px-4 py-2.5 text-right">Action</span>
+        <span role="columnheader" class="py-2.5 pl-3 pr-2 @xl:px-4">Product / Info</span><span role="columnheader" class="px-2 py-2.5 text-right @xl:px-4">Price</span><span role="columnheader" class="${WIDE_ONLY} px-4 py-2.5">Stock</span><span role="columnheader" class="px-2 py-2.5 text-right @xl:px-4">Action</span>
       </div>
       <div id="${PRODUCT_ROWS_ID}" role="rowgroup">${renderProductTable(productCache()?.list ?? [], '')}</div>
     </div>
@@ -270,7 +280,7 @@ function productPanel(): SafeHtml {
 function salePanel(): SafeHtml {
   const mode = appState.posMode;
   const actionButton = 'inline-flex items-center justify-center gap-1.5 rounded-xl px-3 py-3 text-sm font-semibold transition';
-  return html`<aside class="${PANEL} relative w-[380px] shrink-0 xl:w-[420px]" aria-label="Current Sale">
+  return html`<aside class="${PANEL} relative w-[320px] shrink-0 lg:w-[380px] xl:w-[420px]" aria-label="Current Sale">
     <div class="flex items-center justify-between gap-2 border-b border-slate-200 px-4 py-3 dark:border-slate-800">
       <div class="shrink-0">
         <h2 class="whitespace-nowrap text-lg font-bold text-slate-900 dark:text-white">Current Sale</h2>
@@ -296,9 +306,16 @@ function salePanel(): SafeHtml {
   </aside>`;
 }
 
+/** A dialog or the opening-cash layer has gone: the next scan goes to the scan box, without a click. */
+function focusScanBox(): void {
+  document.getElementById(SCAN_BOX_ID)?.focus();
+}
+
 function wireScanBox(): void {
   const box = document.getElementById(SCAN_BOX_ID) as HTMLInputElement | null;
   if (!box) return;
+  // The same listener is added once however often the screen is drawn.
+  document.addEventListener(DIALOG_CLOSED_EVENT, focusScanBox);
   box.addEventListener('input', () => searchSoon(box.value));
   box.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter') return;

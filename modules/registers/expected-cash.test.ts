@@ -62,6 +62,7 @@ describe('a typed cash amount', () => {
     ['abc', null],
     ['-10', null],
     ['Infinity', null],
+    ['1e20', null],
   ])('%j reads as %j', (text, expected) => {
     expect(readCashAmount(text)).toBe(expected);
   });

@@ -1,5 +1,5 @@
 import { toTime, type StoredDate } from '../../core/dates';
-import { roundMoney, toAmount } from '../../core/money';
+import { entryRefusal, roundMoney, toAmount } from '../../core/money';
 
 /** The parts of a `sales` record the close reads. */
 export interface CashSale {
@@ -62,6 +62,6 @@ export function registerFigures(
  */
 export function readCashAmount(text: string): number | null {
   const amount = Number.parseFloat(text);
-  if (!Number.isFinite(amount) || amount < 0) return null;
+  if (entryRefusal('Cash', amount)) return null;
   return roundMoney(amount);
 }

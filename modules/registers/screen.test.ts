@@ -114,6 +114,21 @@ describe('opening a register', () => {
     expect(appState.currentRegisterId).toBeUndefined();
   });
 
+  it('a check that read before the register was opened does not ask for the opening cash again', async () => {
+    // The second check of a redrawn screen reads while the cashier types, and answers after the opening.
+    let answer!: (found: CashRegister | undefined) => void;
+    const first = vi.fn(() => new Promise<CashRegister | undefined>((resolve) => (answer = resolve)));
+    vi.spyOn(db.registers, 'where').mockReturnValueOnce({ equals: () => ({ filter: () => ({ first }) }) } as never);
+    const late = checkRegisterStatus();
+    openingEntry('5000');
+    await handleOpeningBalance();
+    expect(layer()).toBeNull();
+    answer(undefined);
+    await late;
+    expect(layer()).toBeNull();
+    expect(appState.currentRegisterId).toBe(1);
+  });
+
   it('opens one register for two quick presses', async () => {
     openingEntry('100');
     await Promise.all([handleOpeningBalance(), handleOpeningBalance()]);

@@ -3,7 +3,7 @@ import { toTime, type StoredDate } from '../../core/dates';
 import { formatCurrency } from '../../core/format';
 import { html, setContent } from '../../core/html';
 import { icon } from '../../core/icons';
-import { showModal } from '../../core/modal';
+import { announceDialogClosed, showModal } from '../../core/modal';
 import { roundMoney } from '../../core/money';
 import { renderView } from '../../core/navigation';
 import { showToast } from '../../core/notices';
@@ -44,6 +44,9 @@ const OPENING_INPUT_ID = 'opening-balance-amount';
 const CLOSING_INPUT_ID = 'close-register-actual';
 const FOCUS_AGAIN_MS = 100;
 
+/** Counts the registers this page has opened, so a check still reading from before knows it is stale. */
+let registersOpened = 0;
+
 /** Only cashiers get "Close Register" on the selling screen, so only they are asked to open one. */
 function registerKeeper(): { id: number; name: string } | null {
   const user = appState.currentUser;
@@ -59,6 +62,7 @@ function registerKeeper(): { id: number; name: string } | null {
 export async function checkRegisterStatus(): Promise<void> {
   const keeper = registerKeeper();
   if (!keeper) return;
+  const openedBefore = registersOpened;
   try {
     const branch = appState.currentBranch;
     const found = await db.registers
@@ -67,7 +71,8 @@ export async function checkRegisterStatus(): Promise<void> {
       .filter((r) => r.branch === branch && r.status === 'open')
       .first();
     if (found) appState.currentRegisterId = found.id;
-    else showOpeningBalanceModal();
+    // A check that read before a register was opened must not ask for the opening cash again.
+    else if (registersOpened === openedBefore) showOpeningBalanceModal();
   } catch (err) {
     console.error('Error in checkRegisterStatus:', err);
   }
@@ -128,6 +133,7 @@ export async function handleOpeningBalance(): Promise<void> {
       status: 'open',
     };
     appState.currentRegisterId = await db.registers.add(register);
+    registersOpened += 1;
   } catch (err) {
     console.error('Error opening register:', err);
     showToast('Error opening register.', 'error');
@@ -136,6 +142,7 @@ export async function handleOpeningBalance(): Promise<void> {
     opening = false;
   }
   layer.remove();
+  announceDialogClosed();
   showToast('Register opened successfully. Good luck with your sales!', 'success');
 }
 

@@ -1,5 +1,7 @@
 import { Printer, Save, Star, Truck } from 'lucide';
+import { requireSaleAccess } from '../../core/admin-guard';
 import { toTime } from '../../core/dates';
+import { saleLines } from '../../core/figures';
 import { formatCurrency } from '../../core/format';
 import { html, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
@@ -51,7 +53,7 @@ function totalsMarkup(sale: Sale): SafeHtml {
 }
 
 function itemsMarkup(sale: Sale): SafeHtml {
-  const items = Array.isArray(sale.items) ? sale.items : [];
+  const items = saleLines(sale);
   return html`<div class="overflow-hidden rounded-xl border border-slate-200 dark:border-slate-800">
     <table class="w-full text-left text-sm">
       <thead class="bg-slate-50 text-xs font-semibold uppercase tracking-wide text-slate-500 dark:bg-slate-950/50 dark:text-slate-400">
@@ -114,6 +116,7 @@ export async function viewInvoiceDetails(id: number): Promise<void> {
     console.error(`Invoice details: no sale has the id ${id}`);
     return;
   }
+  if (!requireSaleAccess(sale)) return;
   const customer = typeof sale.customerId === 'number' ? await db.customers.get(sale.customerId) : undefined;
   showModal('Detailed Invoice View', invoiceContent(sale, customer), () => saveTrackingNumber(id), undefined, false, '2xl');
 }

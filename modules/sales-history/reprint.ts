@@ -21,5 +21,5 @@ export async function printReceiptFromHistory(id: number): Promise<void> {
     showToast('Sale not found', 'error');
     return;
   }
-  ops.printReceipt(sale, amountPaid(sale), toAmount(sale.change), appState.selectedPrintSize || 'Thermal');
+  await ops.printReceipt(sale, amountPaid(sale), toAmount(sale.change), appState.selectedPrintSize || 'Thermal');
 }

@@ -282,6 +282,21 @@ describe('the invoice view and the tracking number', () => {
   });
 });
 
+describe('who may open one sale by its id', () => {
+  it.each<[string, SessionUser['permissions'], Partial<Sale>, boolean]>([
+    ['a cashier without the history right, a walk-in sale', {}, { branch: 'Main' }, false],
+    ["a cashier with the history right, another branch's sale", { allowSalesHistory: true }, { branch: 'Kandy' }, false],
+    ['a cashier with the history right, a sale of the session branch', { allowSalesHistory: true }, { branch: 'Main' }, true],
+    ["a cashier without the history right, a customer's sale, as the customer history offers it", {}, { customerId: 4, branch: 'Kandy' }, true],
+  ])('%s: opens %s', async (_case, permissions, fields, opens) => {
+    appState.currentUser = { ...cashier, permissions };
+    const id = await db.sales.add(sale({ invoiceNo: 'INV-26-1077', ...fields }));
+    await viewInvoiceDetails(id);
+    expect(dialog() !== null).toBe(opens);
+    expect(notices()).toEqual(opens ? [] : ['Permission Denied: you may not open this sale']);
+  });
+});
+
 describe('printing again', () => {
   it("prints at the selling screen's size with the amount the sale took", async () => {
     appState.selectedPrintSize = 'A5';

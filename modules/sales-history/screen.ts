@@ -1,6 +1,8 @@
 import { Eye, FileSpreadsheet, FileText, Search, Trash2, Truck, Undo2, UserRound, Users } from 'lucide';
 import { toTime } from '../../core/dates';
+import { requirePermission, SALES_HISTORY_DENIED } from '../../core/admin-guard';
 import { exportToExcel, exportToPDF } from '../../core/exports';
+import { branchChoices, controlValue } from '../../core/filter-controls';
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
@@ -10,9 +12,10 @@ import { hasPermission, isLooseAdmin } from '../../core/permissions';
 import { op } from '../../core/registry';
 import { appState } from '../../core/state';
 import { recordsBetween } from '../../core/store/date-range';
+import { customerNames, hasCustomer } from '../../core/store/customer-names';
 import { db } from '../../core/store/db';
-import type { AnyRecord, Sale } from '../../core/store/types';
-import { currentMonthTexts, periodBounds, type PeriodTexts } from './period';
+import type { Sale } from '../../core/store/types';
+import { currentMonthTexts, periodBounds, type PeriodTexts } from '../../core/period';
 import { SALES_PDF_HEADERS, salesPdfRows, salesSheetRows } from './sales-exports';
 import { historySummary } from './summary';
 
@@ -58,10 +61,6 @@ const INPUT =
 const LABEL = 'mb-1 block text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400';
 const ICON_BUTTON = 'inline-flex size-8 items-center justify-center rounded-lg text-slate-500 dark:text-slate-400';
 
-function controlValue(id: string): string | null {
-  const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
-  return el ? el.value : null;
-}
 
 /** The admin's choices as the controls on the screen hold them, else the defaults. */
 function readFilters(admin: boolean): { branch: string; period: PeriodTexts } {
@@ -76,10 +75,6 @@ function readFilters(admin: boolean): { branch: string; period: PeriodTexts } {
 function dateTimeText(sale: Sale): string {
   const time = toTime(sale.date);
   return Number.isNaN(time) ? '-' : new Date(time).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
-}
-
-function hasCustomer(sale: Sale): boolean {
-  return sale.customerId !== null && sale.customerId !== undefined && (sale.customerId as unknown) !== '';
 }
 
 function customerCell(entry: Listed): SafeHtml {
@@ -164,11 +159,6 @@ function card(title: string, value: string, tone: string): SafeHtml {
   </div>`;
 }
 
-function branchChoices(branches: readonly AnyRecord[], current: string): SafeHtml {
-  const names = branches.map((b) => String(b.name ?? '')).filter((name) => name !== '');
-  return html`<option value="All" ${current === 'All' ? 'selected' : ''}>All Branches</option>
-    ${names.map((name) => html`<option value="${name}" ${name === current ? 'selected' : ''}>${name}</option>`)}`;
-}
 
 /** The sales of the period through the date index; field orders are not this screen's. */
 async function readPeriod(period: PeriodTexts, branch: string, admin: boolean): Promise<Sale[]> {
@@ -181,21 +171,10 @@ async function readPeriod(period: PeriodTexts, branch: string, admin: boolean): 
   return sales.filter((sale) => sale.type !== 'Order (Field)' && (everyBranch || sale.branch === scope));
 }
 
-/** Names of the customers the listed sales name, read by their keys. */
-async function customerNames(sales: readonly Sale[]): Promise<Map<number, string>> {
-  const ids = [...new Set(sales.map((sale) => sale.customerId).filter((id): id is number => typeof id === 'number' && Number.isFinite(id)))];
-  const found = await db.customers.bulkGet(ids);
-  const names = new Map<number, string>();
-  found.forEach((customer, i) => {
-    if (customer) names.set(ids[i], String(customer.name ?? ''));
-  });
-  return names;
-}
-
 /** The sales history: the session branch's month for a cashier, any branch and range for an admin. */
 export async function renderSalesHistory(): Promise<void> {
   if (!hasPermission('allowSalesHistory')) {
-    showToast('You do not have permission to view sales history', 'error');
+    showToast(SALES_HISTORY_DENIED, 'error');
     navigateTo('dashboard');
     return;
   }
@@ -273,11 +252,13 @@ export function salesHistoryShown(): boolean {
   return appState.currentView === SALES_HISTORY_VIEW && document.getElementById(FIELD.rows) !== null;
 }
 
-/** Every sale of every type and branch, whatever the screen shows. */
+/** Every sale of every type and branch, whatever the screen shows: for who may read the history and export. */
 export async function exportSalesExcel(): Promise<void> {
+  if (!requirePermission('allowSalesHistory') || !requirePermission('allowExcelExport')) return;
   await exportToExcel(salesSheetRows(await db.sales.toArray()), 'Sales_Report');
 }
 
 export async function exportSalesPDF(): Promise<void> {
+  if (!requirePermission('allowSalesHistory') || !requirePermission('allowPdfExport')) return;
   await exportToPDF(SALES_PDF_HEADERS, salesPdfRows(await db.sales.toArray()), 'Sales History Report', 'Sales_History');
 }

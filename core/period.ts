@@ -1,4 +1,4 @@
-import { dayText, parseDayText, startOfNextDay } from '../../core/dates';
+import { dayText, parseDayText, startOfNextDay } from './dates';
 
 export interface PeriodTexts {
   from: string;

@@ -1,0 +1,74 @@
+// Runs in Chromium: a portal store takes the first report of a cloud of products through the
+// sync engine, beside a raw bulk put of the same records into an empty store.
+import { declareStore, PORTAL_SCHEMA } from '../core/store/schema';
+import { SyncEngine } from '../sync/engine';
+import { FakeCloud } from '../sync/fake-cloud';
+import { portalPlan } from '../sync/plans';
+
+function products(count: number): Array<Record<string, unknown>> {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    name: `Product ${i + 1}`,
+    category: ['Phones', 'Chargers', 'Cases', 'Glass'][i % 4],
+    barcode: String(4790000000000 + i),
+    productCode: `P${i}`,
+    branch: ['Main', 'Galle', 'Kandy'][i % 3],
+    quantity: i % 50,
+    minStock: 5,
+    retailPrice: 1500 + (i % 300),
+    wholesalePrice: 1200 + (i % 300),
+    costPrice: 1000 + (i % 300),
+    repPoints: 1,
+  }));
+}
+
+async function engineApply(records: Array<Record<string, unknown>>, run: number): Promise<number> {
+  const cloud = new FakeCloud();
+  cloud.seed('meta', 'owner', { uid: 'owner' });
+  const uid = cloud.createAccount('rep@bench.test', 'tb1:bench1');
+  cloud.seed('staff', uid, { userId: 1, portal: true });
+  for (const r of records) cloud.seed('products', String(r.id), r);
+  const client = cloud.connect();
+  await client.signIn('rep@bench.test', 'tb1:bench1');
+  const plan = { feeds: portalPlan(1).feeds.filter((f) => f.collection === 'products'), creates: [] };
+  const db = declareStore(PORTAL_SCHEMA, false, `bench-engine-${run}`);
+  const engine = new SyncEngine({ db, plan, connect: () => client, storage: sessionStorage });
+  await db.open();
+  const t0 = performance.now();
+  engine.initFirebaseSyncEngine();
+  while ((await db.table('products').count()) < records.length) {
+    await engine.whenIdle();
+    await new Promise((r) => setTimeout(r, 0));
+  }
+  const ms = performance.now() - t0;
+  engine.stop();
+  db.close();
+  await db.delete();
+  return ms;
+}
+
+async function rawBulkPut(records: Array<Record<string, unknown>>, run: number): Promise<number> {
+  const db = declareStore(PORTAL_SCHEMA, false, `bench-raw-${run}`);
+  await db.open();
+  const t0 = performance.now();
+  await db.table('products').bulkPut(records);
+  const ms = performance.now() - t0;
+  db.close();
+  await db.delete();
+  return ms;
+}
+
+declare global {
+  interface Window {
+    runSyncBench(count: number, run: number): Promise<{ engineMs: number; rawMs: number }>;
+  }
+}
+
+window.runSyncBench = async (count, run) => {
+  console.log = () => undefined; // the engine's change lines would be timed too
+  const records = products(count);
+  const rawMs = await rawBulkPut(records, run);
+  const engineMs = await engineApply(records, run);
+  return { engineMs, rawMs };
+};
+document.documentElement.dataset.ready = 'true';

@@ -1,0 +1,5 @@
+import { registerOps, registerView } from '../../core/registry';
+import { renderDashboard } from './screen';
+
+registerView('dashboard', () => renderDashboard());
+registerOps({ renderDashboard });

@@ -1,0 +1,313 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OUTBOX_KEY } from './journal';
+import { FIELD_ORDER_TYPE } from './policy';
+import { cloudWithRep, OWNER_UID, portalDevice, REP_USER_ID, type Device } from './test-fixtures';
+import type { FakeCloud } from './fake-cloud';
+
+const order = (extra: Record<string, unknown> = {}) => ({ invoiceNo: 'ORD-000001', type: FIELD_ORDER_TYPE, userId: REP_USER_ID, total: 2000, items: [], date: '2026-12-28T05:00:00.000Z', ...extra });
+
+let cloud: FakeCloud;
+let devices: Device[] = [];
+
+async function device(options: Parameters<typeof portalDevice>[1] = {}): Promise<Device> {
+  const d = await portalDevice(cloud, options);
+  devices.push(d);
+  return d;
+}
+
+/** Starts the engine and lets its first reports land. */
+async function listen(d: Device): Promise<void> {
+  d.engine.initFirebaseSyncEngine();
+  await settle(d);
+}
+
+async function settle(...ds: Device[]): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    // The store's own events (a commit, an abort) come in a task of their own.
+    await new Promise((r) => setImmediate(r));
+    await cloud.flush();
+    for (const d of ds) await d.engine.whenIdle();
+  }
+}
+
+beforeEach(() => {
+  ({ cloud } = cloudWithRep());
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  for (const d of devices) {
+    d.engine.stop();
+    d.db.close();
+    await d.db.delete();
+  }
+  devices = [];
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('ids of what the portal adds', () => {
+  const NOW = 1_798_000_000_000;
+
+  it.each([
+    ['no id', {}, 'renumbered'],
+    ['id 42', { id: 42 }, 'renumbered'],
+    ['id 0', { id: 0 }, 'renumbered'],
+    ['an id of 1,000,000 or more', { id: 1_234_567 }, 'kept'],
+  ])('an order added with %s is stored and pushed under its id (%s)', async (_label, extra, outcome) => {
+    const d = await device({ now: () => NOW, random: () => 0.5 });
+    await listen(d);
+    const id = await d.db.table('sales').add(order(extra));
+    await settle(d);
+    if (outcome === 'kept') expect(id).toBe(1_234_567);
+    else expect(id).toBe(NOW * 1000 + 500);
+    expect(String(id)).toHaveLength(outcome === 'kept' ? 7 : 16);
+    expect(cloud.get('sales', String(id))).toMatchObject({ id, invoiceNo: 'ORD-000001' });
+  });
+
+  it('gives ten adds within one millisecond ten ids, and they stay distinct after a reload', async () => {
+    const d = await device({ now: () => NOW, random: () => 0.999 });
+    await listen(d);
+    const first = (await Promise.all(Array.from({ length: 10 }, () => d.db.table('sales').add(order())))) as number[];
+    const again = await device({ reuse: d, now: () => NOW, random: () => 0.999 });
+    const second = (await again.db.table('sales').add(order())) as number;
+    expect(new Set([...first, second]).size).toBe(11);
+    expect(Math.min(...first, second)).toBeGreaterThan(NOW * 1000);
+  });
+
+  it('lands both orders when two devices give the same id', async () => {
+    const a = await device({ now: () => NOW, random: () => 0 });
+    const b = await device({ now: () => NOW, random: () => 0 });
+    await listen(a);
+    const idA = await a.db.table('sales').add(order({ invoiceNo: 'ORD-111111' }));
+    await settle(a);
+    // The second device took its order before it had heard of the first one.
+    const idB = await b.db.table('sales').add(order({ invoiceNo: 'ORD-222222' }));
+    await listen(b);
+    await settle(a, b);
+    expect(idB).toBe(idA);
+    const invoices = cloud.documents('sales').map((s) => s.body.invoiceNo);
+    expect(invoices.sort()).toEqual(['ORD-111111', 'ORD-222222']);
+    // The second device keeps its order under the new id the cloud holds it by.
+    const local = await b.db.table('sales').where('invoiceNo').equals('ORD-222222').first();
+    expect(cloud.get('sales', String(local.id))?.invoiceNo).toBe('ORD-222222');
+    expect(b.storage.getItem(OUTBOX_KEY)).toBe('[]');
+    expect(await b.db.table('sales').get(idA)).toMatchObject({ invoiceNo: 'ORD-111111' });
+  });
+});
+
+describe('push after commit', () => {
+  it('pushes nothing for an add the store refuses', async () => {
+    const d = await device();
+    await listen(d);
+    await d.db.table('sales').add(order({ id: 5_000_000 }));
+    await settle(d);
+    const writes = cloud.writeCount;
+    await expect(d.db.table('sales').add(order({ id: 5_000_000, invoiceNo: 'ORD-999999' }))).rejects.toThrow();
+    await settle(d);
+    expect(cloud.writeCount).toBe(writes);
+    expect(cloud.get('sales', '5000000')?.invoiceNo).toBe('ORD-000001');
+    expect(d.storage.getItem(OUTBOX_KEY)).toBe('[]');
+  });
+
+  it('pushes nothing of a transaction that fails after the add', async () => {
+    const d = await device();
+    await listen(d);
+    const writes = cloud.writeCount;
+    await expect(
+      d.db.transaction('rw', d.db.table('sales'), async () => {
+        await d.db.table('sales').add(order());
+        throw new Error('stock write failed');
+      }),
+    ).rejects.toThrow('stock write failed');
+    await settle(d);
+    expect(cloud.writeCount).toBe(writes);
+    expect(d.storage.getItem(OUTBOX_KEY)).toBe('[]');
+  });
+
+  it('after a reload pushes only the entry not yet acknowledged', async () => {
+    const d = await device();
+    await listen(d);
+    await d.db.table('sales').add(order({ invoiceNo: 'ORD-000001' }));
+    await settle(d);
+    d.client.goOffline();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await d.db.table('sales').add(order({ invoiceNo: 'ORD-000002' }));
+    await cloud.flush();
+    d.client.discard(); // the page closes before the cloud heard of the second order
+    await d.engine.whenIdle();
+    expect(JSON.parse(d.storage.getItem(OUTBOX_KEY)!)).toHaveLength(1);
+    const writes = cloud.writeCount;
+    const again = await device({ reuse: d });
+    await listen(again);
+    expect(cloud.writeCount).toBe(writes + 1);
+    expect(cloud.documents('sales').map((s) => s.body.invoiceNo).sort()).toEqual(['ORD-000001', 'ORD-000002']);
+    expect(again.storage.getItem(OUTBOX_KEY)).toBe('[]');
+  });
+
+  it('keeps writes made while the cloud client is missing and pushes them once it comes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let client: Device['client'] | null = null;
+    const d = await device({ connect: () => client });
+    d.engine.start();
+    await d.db.table('sales').add(order());
+    await vi.advanceTimersByTimeAsync(1500 + 3000);
+    expect(cloud.documents('sales')).toHaveLength(0);
+    client = d.client;
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle(d);
+    expect(cloud.documents('sales')).toHaveLength(1);
+  });
+
+  it('pushes a new shop at balance 0 and never pushes a change to a product or customer', async () => {
+    cloud.seed('products', '11', { id: 11, name: 'Charger', quantity: 5, branch: 'Main' });
+    const d = await device();
+    await listen(d);
+    const shopId = await d.db.table('customers').add({ name: 'Lanka Mobile', source: 'Mobile-Rep', balance: 0 });
+    await d.db.table('customers').update(shopId, { balance: 1500 });
+    await d.db.table('products').update(11, { quantity: 3 });
+    await settle(d);
+    expect(cloud.get('customers', String(shopId))).toMatchObject({ name: 'Lanka Mobile', balance: 0 });
+    expect(cloud.get('products', '11')?.quantity).toBe(5);
+  });
+
+  it('does not send a document over the size limit, and says so', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const d = await device();
+    await listen(d);
+    const writes = cloud.writeCount;
+    const id = await d.db.table('fieldVisits').add({ userId: REP_USER_ID, shopName: 'A', photo: 'data:image/jpeg;base64,' + 'x'.repeat(1_200_000) });
+    await settle(d);
+    expect(cloud.writeCount).toBe(writes);
+    expect(error).toHaveBeenCalledWith('Cloud Sync Write Error (fieldVisits): document too large');
+    expect(JSON.parse(d.storage.getItem(OUTBOX_KEY)!)).toEqual([{ collection: 'fieldVisits', id, tooLarge: true }]);
+  });
+});
+
+describe('applying the cloud’s changes', () => {
+  it('stores "123" under the number and "abc" under the text, and a removal finds each', async () => {
+    cloud.seed('customers', '123', { name: 'Numbered' });
+    cloud.seed('customers', 'abc', { name: 'Lettered' });
+    const d = await device();
+    await listen(d);
+    expect(await d.db.table('customers').get(123)).toMatchObject({ id: 123, name: 'Numbered' });
+    expect(await d.db.table('customers').get('abc')).toMatchObject({ id: 'abc', name: 'Lettered' });
+    const owner = cloud.connect();
+    owner.uid = OWNER_UID;
+    await owner.remove('customers', '123');
+    await owner.remove('customers', 'abc');
+    await settle(d);
+    expect(await d.db.table('customers').count()).toBe(0);
+  });
+
+  it.each([
+    ['wrapped', { key: 'store', value: { name: 'Tillbay Mobile', phone: '011' } }, { name: 'Tillbay Mobile', phone: '011' }],
+    ['flat', { key: 'store', name: 'Tillbay Mobile', phone: '011' }, { key: 'store', name: 'Tillbay Mobile', phone: '011' }],
+  ])('copies a %s "store" document to "pos_settings" and redraws the header', async (_form, body, stored) => {
+    cloud.seed('settings', 'store', body);
+    const shopSettings = vi.fn();
+    const d = await device({ refresh: { shopSettings } });
+    await listen(d);
+    expect(JSON.parse(d.storage.getItem('pos_settings')!)).toEqual(stored);
+    expect(shopSettings).toHaveBeenCalledTimes(1);
+    expect(await d.db.table('settings').get('store')).toMatchObject(body);
+  });
+
+  it('keeps a per-branch checker settings document under its branch name', async () => {
+    cloud.seed('settings', 'pos_checker_settings_Galle%20Road%2FFort', { key: 'pos_checker_settings_Galle Road/Fort', value: { themeColor: '#112233' } });
+    const checkerSettings = vi.fn();
+    const d = await device({ refresh: { checkerSettings } });
+    await listen(d);
+    expect(JSON.parse(d.storage.getItem('pos_checker_settings_Galle Road/Fort')!)).toEqual({ themeColor: '#112233' });
+    expect(checkerSettings).toHaveBeenCalled();
+  });
+
+  it('does not push back what a batch writes, but pushes the page’s own write made meanwhile', async () => {
+    const d = await device();
+    await listen(d);
+    const owner = cloud.connect();
+    owner.uid = OWNER_UID;
+    cloud.manualDelivery = true;
+    await owner.set('customers', '500', { id: 500, name: 'From desktop', balance: 900 });
+    await owner.set('sales', '600', { id: 600, type: FIELD_ORDER_TYPE, userId: 99, invoiceNo: 'ORD-600600', total: 1 });
+    const writes = cloud.writeCount;
+    const delivering = cloud.flush();
+    const own = await d.db.table('sales').add(order({ invoiceNo: 'ORD-777777' }));
+    await delivering;
+    cloud.manualDelivery = false;
+    await settle(d);
+    expect(await d.db.table('customers').get(500)).toMatchObject({ name: 'From desktop' });
+    expect(await d.db.table('sales').get(600)).toMatchObject({ invoiceNo: 'ORD-600600' });
+    expect(cloud.writeCount).toBe(writes + 1);
+    expect(cloud.get('sales', String(own))?.invoiceNo).toBe('ORD-777777');
+  });
+
+  it('applies nothing of a batch that fails part way, and all of it after subscribing again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    cloud.seed('products', '1', { id: 1, name: 'Old', quantity: 1 });
+    const d = await device();
+    await listen(d);
+    const products = d.db.table('products');
+    const bulkDelete = vi.spyOn(products, 'bulkDelete').mockRejectedValueOnce(new Error('disk full'));
+    const owner = cloud.connect();
+    owner.uid = OWNER_UID;
+    await owner.commit([
+      { op: 'set', collection: 'products', id: '2', body: { id: 2, name: 'New', quantity: 4 } },
+      { op: 'remove', collection: 'products', id: '1' },
+    ]);
+    await settle(d);
+    expect(await products.toArray()).toEqual([{ id: 1, name: 'Old', quantity: 1 }]);
+    expect(error).toHaveBeenCalledWith('Error during Firestore DB Update loop (products):', expect.any(Error));
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle(d);
+    bulkDelete.mockRestore();
+    expect(await products.toArray()).toEqual([{ id: 2, name: 'New', quantity: 4 }]);
+  });
+
+  it('subscribes again after a feed error, waiting longer each time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const d = await device();
+    await listen(d);
+    cloud.failFeeds('sales');
+    expect(cloud.liveFeeds('sales')).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cloud.liveFeeds('sales')).toBe(1);
+    cloud.failFeeds('sales'); // failing again right after its first report: the wait doubles
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(cloud.liveFeeds('sales')).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cloud.liveFeeds('sales')).toBe(1);
+  });
+
+  it('opens the feeds 1500 ms after start and retries every 1000 ms while the client is missing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const connect = vi.fn<() => Device['client'] | null>(() => null);
+    const d = await device({ connect });
+    d.engine.start();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(connect).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1 + 2000);
+    expect(connect).toHaveBeenCalledTimes(3);
+    connect.mockReturnValue(d.client);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cloud.liveFeeds()).toBe(10);
+  });
+
+  it('does not apply its own echo or a document equal to the stored record', async () => {
+    cloud.seed('products', '3', { id: 3, name: 'Case', quantity: 2 });
+    const d = await device();
+    await listen(d);
+    const bulkPut = vi.spyOn(d.db.table('sales'), 'bulkPut');
+    await d.db.table('sales').add(order());
+    await settle(d);
+    expect(bulkPut).not.toHaveBeenCalled();
+    const owner = cloud.connect();
+    owner.uid = OWNER_UID;
+    const productsPut = vi.spyOn(d.db.table('products'), 'bulkPut');
+    await owner.set('products', '3', { quantity: 2, name: 'Case', id: 3 });
+    await settle(d);
+    expect(productsPut).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,354 @@
+// The satellite pages' sync engine: pushes what the page creates once its store has committed
+// it, and applies the cloud's changes to the page's store, one transaction per batch.
+import type Dexie from 'dexie';
+import type { DBCore, DBCoreMutateRequest, DBCoreTransaction } from 'dexie';
+import { docBytes, docIdOf, keyOfDoc, MAX_DOC_BYTES, sameBody, toDocBody } from './docs';
+import { needsRecordId, RecordIds } from './ids';
+import { Outbox, type OutboxEntry } from './journal';
+import { pushedBody, type FeedPlan, type SyncPlan } from './plans';
+import { errorCode, type CloudError, type CloudPort, type DocChange } from './port';
+
+/** What the page redraws after a batch; the engine calls only what the page offers. */
+export interface PageRefresh {
+  /** The "store" settings document changed: redraw the shop's header. */
+  shopSettings?(): void;
+  /** A price checker settings document changed: take the display settings again. */
+  checkerSettings?(): void;
+  /** Records of this table changed. */
+  table?(table: string): void;
+}
+
+export interface EngineOptions {
+  db: Dexie;
+  plan: SyncPlan;
+  /** The cloud client, or null while it is not configured or not loaded yet. */
+  connect: () => CloudPort | null;
+  storage?: Storage;
+  now?: () => number;
+  random?: () => number;
+  refresh?: PageRefresh;
+  /** The cloud refused the page: the session is checked again before anything else. */
+  onPermissionDenied?: () => void | Promise<void>;
+}
+
+export const START_DELAY_MS = 1500;
+export const RETRY_DELAY_MS = 1000;
+const MAX_BACKOFF_S = 60;
+
+/** Settings documents that are also kept in the page's storage, under these keys. */
+function storageKeyOf(settingsKey: string): string | null {
+  if (settingsKey === 'store') return 'pos_settings';
+  return settingsKey === 'pos_checker_settings' || settingsKey.startsWith('pos_checker_settings_') ? settingsKey : null;
+}
+
+interface FeedState {
+  plan: FeedPlan;
+  unsubscribe: (() => void) | null;
+  /** Batches of an older subscription are dropped. */
+  generation: number;
+  queue: Promise<void>;
+  /** The subscription's first report from the server, a full listing, is still to come. */
+  awaitingListing: boolean;
+  /** Reports since subscribing; a feed counts as well again after its first. */
+  reports: number;
+  failures: number;
+  retry: ReturnType<typeof setTimeout> | null;
+}
+
+export class SyncEngine {
+  readonly ids: RecordIds;
+  private readonly outbox: Outbox;
+  private readonly storage: Storage;
+  private readonly tableOf = new Map<string, string>();
+  /** Transactions that apply remote batches: their writes are never pushed back. */
+  private readonly remote = new WeakSet<object>();
+  private readonly tracked = new WeakMap<object, OutboxEntry[]>();
+  private readonly busy = new Set<Promise<unknown>>();
+  private readonly feeds: FeedState[] = [];
+  private cloud: CloudPort | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private stopped = false;
+
+  constructor(private readonly opts: EngineOptions) {
+    this.storage = opts.storage ?? localStorage;
+    this.ids = new RecordIds(this.storage, opts.now, opts.random);
+    this.outbox = new Outbox(this.storage);
+    for (const f of opts.plan.feeds) this.tableOf.set(f.collection, f.table);
+    this.installHooks();
+  }
+
+  /** Opens the feeds 1500 ms after the page's script, as the page's own start has settled by then. */
+  start(): void {
+    this.timer = setTimeout(() => this.initFirebaseSyncEngine(), START_DELAY_MS);
+  }
+
+  initFirebaseSyncEngine(): void {
+    if (this.stopped) return;
+    this.cloud = this.opts.connect();
+    if (!this.cloud) {
+      this.timer = setTimeout(() => this.initFirebaseSyncEngine(), RETRY_DELAY_MS);
+      return;
+    }
+    console.log('Cloud sync engine listening');
+    for (const entry of this.outbox.entries()) if (!entry.tooLarge) this.track(this.push(entry));
+    for (const plan of this.opts.plan.feeds) {
+      const state: FeedState = { plan, unsubscribe: null, generation: 0, queue: Promise.resolve(), awaitingListing: true, reports: 0, failures: 0, retry: null };
+      this.feeds.push(state);
+      this.subscribe(state);
+    }
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    for (const f of this.feeds) {
+      f.unsubscribe?.();
+      if (f.retry) clearTimeout(f.retry);
+    }
+  }
+
+  /** Resolves once no batch is being applied and no push is waiting for an answer. */
+  async whenIdle(): Promise<void> {
+    while (this.busy.size) await Promise.allSettled([...this.busy]);
+  }
+
+  // ---- pushing what the page creates ----
+
+  private installHooks(): void {
+    const { db, plan } = this.opts;
+    if (db.isOpen()) throw new Error('The sync hooks go in before the store opens');
+    const numbered = new Set(plan.feeds.map((f) => f.table).filter((t) => t !== 'settings'));
+    db.use({
+      stack: 'dbcore',
+      name: 'cloudSync',
+      create: (down: DBCore): DBCore => ({
+        ...down,
+        table: (name) => {
+          const table = down.table(name);
+          if (!numbered.has(name)) return table;
+          return {
+            ...table,
+            mutate: (req: DBCoreMutateRequest) => {
+              if (this.remote.has(req.trans) || (req.type !== 'add' && req.type !== 'put')) return table.mutate(req);
+              // A put without an id is a new record too; a put with one changes a record and keeps it.
+              const fresh = (v: Record<string, unknown>) => needsRecordId(v.id) && (req.type === 'add' || v.id === undefined || v.id === null);
+              const values = req.values.some(fresh) ? req.values.map((v: Record<string, unknown>) => (fresh(v) ? { ...v, id: this.ids.next() } : v)) : req.values;
+              const entries = req.type === 'add' ? this.journalAdds(name, req.trans, values) : [];
+              const sent = values === req.values ? req : ({ ...req, values, keys: undefined } as DBCoreMutateRequest);
+              return table.mutate(sent).then((res) => {
+                // An add the store refused (a taken id) is never pushed, even if its transaction commits.
+                const refused = Object.keys(res.failures ?? {}).map((i) => entries[Number(i)]).filter(Boolean);
+                if (refused.length) this.forget(req.trans, refused);
+                return res;
+              });
+            },
+          };
+        },
+      }),
+    });
+  }
+
+  private journalAdds(table: string, trans: DBCoreTransaction, values: ReadonlyArray<Record<string, unknown>>): OutboxEntry[] {
+    const collection = this.opts.plan.feeds.find((f) => f.table === table && this.opts.plan.creates.includes(f.collection))?.collection;
+    if (!collection) return [];
+    const entries = values.map((v) => ({ collection, id: v.id as number }));
+    this.journal(trans, entries);
+    return entries;
+  }
+
+  private forget(trans: DBCoreTransaction, entries: OutboxEntry[]): void {
+    this.outbox.remove(entries);
+    const list = this.tracked.get(trans);
+    if (list) this.tracked.set(trans, list.filter((e) => !entries.includes(e)));
+  }
+
+  /** Entries go to the journal before the commit and are pushed once it has happened. */
+  private journal(trans: DBCoreTransaction, entries: OutboxEntry[]): void {
+    this.outbox.add(entries);
+    const list = this.tracked.get(trans);
+    if (list) {
+      list.push(...entries);
+      return;
+    }
+    this.tracked.set(trans, [...entries]);
+    const idb = trans as unknown as IDBTransaction;
+    idb.addEventListener('complete', () => {
+      for (const e of this.tracked.get(trans) ?? []) this.track(this.push(e));
+    });
+    idb.addEventListener('abort', () => this.outbox.remove(this.tracked.get(trans) ?? []));
+  }
+
+  private async push(entry: OutboxEntry): Promise<void> {
+    const cloud = this.cloud;
+    if (!cloud) return; // kept in the outbox until the cloud is there
+    const table = this.tableOf.get(entry.collection)!;
+    const record = await this.opts.db.table(table).get(entry.id);
+    if (!record) {
+      this.outbox.remove([entry]); // the add never committed
+      return;
+    }
+    const body = toDocBody(pushedBody(entry.collection, record));
+    if (docBytes(body) > MAX_DOC_BYTES) {
+      console.error(`Cloud Sync Write Error (${table}): document too large`);
+      this.outbox.flagTooLarge(entry);
+      return;
+    }
+    try {
+      await cloud.set(entry.collection, docIdOf(entry.id), body);
+      this.outbox.remove([entry]);
+    } catch (err) {
+      if (errorCode(err) === 'permission-denied') await this.settleRefusal(cloud, entry, body, err);
+      else console.error(`Cloud Sync Write Error (${table}):`, err);
+    }
+  }
+
+  /**
+   * Events are create-only: a refusal where the document exists means another device took the
+   * id. The same record is delivered already; a different one is given a new id and sent again.
+   */
+  private async settleRefusal(cloud: CloudPort, entry: OutboxEntry, body: Record<string, unknown>, refusal: unknown): Promise<void> {
+    const table = this.tableOf.get(entry.collection)!;
+    let existing;
+    try {
+      existing = await cloud.get(entry.collection, docIdOf(entry.id));
+    } catch (err) {
+      console.error(`Cloud Sync Write Error (${table}):`, err);
+      return;
+    }
+    if (!existing) {
+      console.error(`Cloud Sync Write Error (${table}):`, refusal);
+      await this.opts.onPermissionDenied?.();
+      return;
+    }
+    // The desktop republishes a collected shop with its own balance: it has arrived.
+    if (entry.collection === 'customers' || sameBody(existing, body)) {
+      this.outbox.remove([entry]);
+      return;
+    }
+    const store = this.opts.db.table(table);
+    // Ours moves to a new id (and is pushed from there); the other device's takes the old one.
+    await this.opts.db.transaction('rw', store, async () => {
+      const record = await store.get(entry.id);
+      if (!record) return;
+      await store.delete(entry.id);
+      await store.add({ ...record, id: undefined });
+      await store.put({ ...existing, id: entry.id });
+    });
+    this.outbox.remove([entry]);
+  }
+
+  // ---- applying the cloud's changes ----
+
+  private subscribe(state: FeedState): void {
+    if (this.stopped || !this.cloud) return;
+    const generation = ++state.generation;
+    state.awaitingListing = true;
+    state.reports = 0;
+    state.unsubscribe = this.cloud.subscribe(
+      state.plan,
+      (changes, report) => {
+        // A full listing tells what was removed while the page was away.
+        const listing = state.awaitingListing && !report.fromCache ? report.allIds() : null;
+        if (listing) state.awaitingListing = false;
+        state.queue = state.queue.then(() => (state.generation === generation ? this.applyBatch(state, changes, listing) : undefined));
+        this.track(state.queue);
+      },
+      (err) => void this.track(this.resubscribe(state, err)),
+    );
+  }
+
+  private async applyBatch(state: FeedState, changes: DocChange[], listing: string[] | null): Promise<void> {
+    const { table } = state.plan;
+    try {
+      const applied = await this.writeBatch(state.plan, changes.filter((c) => !c.hasPendingWrites), listing);
+      if (++state.reports > 1) state.failures = 0;
+      if (applied) {
+        console.log(`Firestore Sync Has Changes (${table}):`, applied);
+        this.opts.refresh?.table?.(table);
+      }
+    } catch (err) {
+      console.error(`Error during Firestore DB Update loop (${table}):`, err);
+      await this.resubscribe(state, err);
+    }
+  }
+
+  /**
+   * One bulk put and one bulk delete in one transaction: the whole batch or nothing. A record
+   * the page created and the cloud has not acknowledged yet is never overwritten or removed.
+   */
+  private async writeBatch(plan: FeedPlan, changes: DocChange[], listing: string[] | null): Promise<number> {
+    if (!changes.length && !listing) return 0;
+    const { table } = plan;
+    const isSettings = table === 'settings';
+    const keyOf = (id: string) => (isSettings ? String(keyOfDoc(id)) : keyOfDoc(id));
+    const unsent = new Set(this.outbox.entries().filter((e) => e.collection === plan.collection).map((e) => e.id));
+    const puts: Record<string, unknown>[] = [];
+    const deletes: Array<string | number> = [];
+    for (const c of changes) {
+      const key = keyOf(c.id);
+      if (unsent.has(key)) continue;
+      if (c.type === 'removed') deletes.push(key);
+      else puts.push(isSettings ? { key, ...c.body } : { ...c.body, id: key });
+    }
+    const { db } = this.opts;
+    const store = db.table(table);
+    const keyField = isSettings ? 'key' : 'id';
+    let changed: Record<string, unknown>[] = [];
+    await db.transaction('rw', store, async (tx) => {
+      this.remote.add(tx.idbtrans);
+      // An empty table (the first start) has nothing to compare with.
+      const local = (await store.count()) ? await store.bulkGet(puts.map((r) => r[keyField] as string | number)) : [];
+      changed = puts.filter((r, i) => !local[i] || !sameBody(local[i] as object, r));
+      if (listing) {
+        const listed = new Set(listing.map(keyOf));
+        for (const key of (await store.toCollection().primaryKeys()) as Array<string | number>) {
+          if (!listed.has(key) && !unsent.has(key)) deletes.push(key);
+        }
+      }
+      if (changed.length) await store.bulkPut(changed);
+      if (deletes.length) await store.bulkDelete(deletes);
+    });
+    if (isSettings) this.copySettings(changed);
+    return changed.length + deletes.length;
+  }
+
+  /** Shop and checker settings are read from storage by the pages, so they are copied there too. */
+  private copySettings(records: Record<string, unknown>[]): void {
+    for (const record of records) {
+      const key = String(record.key);
+      const storageKey = storageKeyOf(key);
+      if (!storageKey) continue;
+      const value = record.value !== undefined ? record.value : record;
+      try {
+        this.storage.setItem(storageKey, JSON.stringify(value));
+      } catch (err) {
+        console.error(`Could not keep "${storageKey}":`, err);
+        continue;
+      }
+      if (key === 'store') this.opts.refresh?.shopSettings?.();
+      else this.opts.refresh?.checkerSettings?.();
+    }
+  }
+
+  /** A failed batch or feed waits 1, 2, 4 ... 60 s and subscribes again; its first report re-lists everything. */
+  private async resubscribe(state: FeedState, err: unknown): Promise<void> {
+    state.generation++;
+    state.unsubscribe?.();
+    state.unsubscribe = null;
+    if (errorCode(err) === 'permission-denied') await this.opts.onPermissionDenied?.();
+    else if ((err as CloudError).code) console.error(`Cloud feed of ${state.plan.collection} ended:`, err);
+    if (this.stopped) return;
+    const delay = Math.min(MAX_BACKOFF_S, 2 ** state.failures) * 1000;
+    state.failures++;
+    state.retry = setTimeout(() => {
+      state.retry = null;
+      this.subscribe(state);
+    }, delay);
+  }
+
+  private track(work: Promise<unknown>): Promise<unknown> {
+    const p = work.catch((err: unknown) => console.error('Cloud sync:', err)).finally(() => this.busy.delete(p));
+    this.busy.add(p);
+    return p;
+  }
+}

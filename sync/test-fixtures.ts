@@ -1,0 +1,66 @@
+// Devices for the sync tests: each with its own store, storage and cloud client over one FakeCloud.
+import type Dexie from 'dexie';
+import { PORTAL_SCHEMA, declareStore } from '../core/store/schema';
+import { SyncEngine, type EngineOptions } from './engine';
+import { FakeCloud, type FakeClient } from './fake-cloud';
+import { portalPlan } from './plans';
+
+/** A page's storage of its own, so two devices in one test never share keys. */
+export class MemoryStorage implements Storage {
+  private readonly map = new Map<string, string>();
+  get length(): number {
+    return this.map.size;
+  }
+  clear(): void {
+    this.map.clear();
+  }
+  getItem(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this.map.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    this.map.set(key, value);
+  }
+}
+
+export const OWNER_UID = 'owner-uid';
+export const REP_USER_ID = 7;
+
+/** A cloud whose owner is set and which knows one representative's account. */
+export function cloudWithRep(): { cloud: FakeCloud; repEmail: string } {
+  const cloud = new FakeCloud();
+  cloud.seed('meta', 'owner', { uid: OWNER_UID });
+  const repEmail = 'rep@accounts.test';
+  const uid = cloud.createAccount(repEmail, 'tb1:secret');
+  cloud.seed('staff', uid, { userId: REP_USER_ID, username: 'kasun', name: 'Kasun', role: 'Sales Rep', portal: true, checker: false });
+  return { cloud, repEmail };
+}
+
+let devices = 0;
+
+export interface Device {
+  db: Dexie;
+  client: FakeClient;
+  engine: SyncEngine;
+  storage: MemoryStorage;
+}
+
+/** A portal page signed in as the representative; `reload` opens the same device again. */
+export async function portalDevice(cloud: FakeCloud, options: Partial<EngineOptions> & { reuse?: Device } = {}): Promise<Device> {
+  const storage = options.reuse?.storage ?? new MemoryStorage();
+  if (options.reuse) {
+    options.reuse.engine.stop();
+    options.reuse.db.close();
+  }
+  const db = declareStore(PORTAL_SCHEMA, false, options.reuse?.db.name ?? `portal-${++devices}`);
+  const client = cloud.connect();
+  await client.signIn('rep@accounts.test', 'tb1:secret');
+  const engine = new SyncEngine({ db, plan: portalPlan(REP_USER_ID), connect: () => client, storage, ...options });
+  await db.open();
+  return { db, client, engine, storage };
+}
