@@ -81,3 +81,20 @@ export function readScaledPhoto(file: Blob): Promise<string> {
 export function readScaledLogo(file: Blob): Promise<string> {
   return readScaledImage(file, { limit: LOGO_LIMIT, type: 'image/webp' });
 }
+
+/**
+ * An image address that documents and previews may show: a picture's data URL, a web address,
+ * or a path beside the page (named in full, for print windows); anything else gives null.
+ */
+export function imageSource(value: unknown): string | null {
+  const url = typeof value === 'string' ? value.trim() : '';
+  if (url === '') return null;
+  if (/^data:image\/[\w.+-]+[;,]/i.test(url)) return url;
+  if (/^https?:\/\//i.test(url)) return url;
+  if (/^[a-z][a-z\d+.-]*:/i.test(url) || url.startsWith('//') || url.startsWith('\\')) return null;
+  try {
+    return new URL(url, document.baseURI).href;
+  } catch {
+    return null;
+  }
+}

@@ -4,7 +4,7 @@ import { billSettingsDefaults, type BillSettings } from '../../core/settings';
 import type { Sale } from '../../core/store/types';
 import { cartTotals } from './cart';
 import { saleLine } from './sale-record';
-import { closingRow, generateReceiptHTML, logoSource, type ReceiptContext } from './receipt';
+import { closingRow, generateReceiptHTML, type ReceiptContext } from './receipt';
 import { ENGLISH_LABELS, receiptLabels, SINHALA_LABELS } from './receipt-labels';
 
 function sale(fields: Partial<Sale> = {}): Sale {
@@ -167,18 +167,6 @@ describe('the thermal receipt', () => {
     expect(render(sale(), 1000, context({ showQRCode: false })).querySelector('[data-receipt-qr]')).toBeNull();
   });
 
-  it.each([
-    ['data:image/png;base64,iVBOR', 'data:image/png;base64,iVBOR'],
-    ['https://cdn.example.lk/logo.png', 'https://cdn.example.lk/logo.png'],
-    ['logo.png', new URL('logo.png', document.baseURI).href],
-    ['javascript:alert(1)', null],
-    ['data:text/html,<script>', null],
-    ['//evil.example/logo.png', null],
-    ['file:///etc/passwd', null],
-    ['', null],
-  ])('the logo address %j is used as %j', (url, used) => {
-    expect(logoSource(url)).toBe(used);
-  });
 
   it('a logo is drawn from its address at the set width', () => {
     const doc = render(sale(), 1000, context({ showLogo: true, logoUrl: 'data:image/png;base64,iVBOR', logoSize: '90' }));

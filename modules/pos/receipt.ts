@@ -2,11 +2,12 @@ import { config } from '../../core/config';
 import { toTime } from '../../core/dates';
 import { saleLines } from '../../core/figures';
 import { html, raw, type SafeHtml } from '../../core/html';
+import { imageSource } from '../../core/images';
+import { printFontFaces } from '../../core/print-fonts';
 import { toAmount, toCents } from '../../core/money';
 import type { BillSettings, StoreSettings } from '../../core/settings';
 import { appState } from '../../core/state';
 import type { Sale } from '../../core/store/types';
-import { receiptFontFaces } from './receipt-fonts';
 import { receiptLabels } from './receipt-labels';
 import { qrCodeSvg } from './receipt-qr';
 
@@ -68,21 +69,6 @@ function fontStack(value: unknown, fallback: string): string {
   return `${cleaned || fallback}, 'Noto Sans Sinhala', sans-serif`;
 }
 
-/** A logo only from a picture's data URL, a web address or a path beside the page. */
-export function logoSource(value: unknown): string | null {
-  const url = text(value).trim();
-  if (url === '') return null;
-  if (/^data:image\/[\w.+-]+[;,]/i.test(url)) return url;
-  if (/^https?:\/\//i.test(url)) return url;
-  // No scheme and not another host: a relative path, named in full for the print window.
-  if (/^[a-z][a-z\d+.-]*:/i.test(url) || url.startsWith('//') || url.startsWith('\\')) return null;
-  try {
-    return new URL(url, document.baseURI).href;
-  } catch {
-    return null;
-  }
-}
-
 function saleDate(value: Sale['date']): Date | null {
   const time = toTime(value);
   return Number.isNaN(time) ? null : new Date(time);
@@ -129,7 +115,7 @@ body { width: 72mm; padding: 4mm; font-weight: 700; font-size: 12px; line-height
 function header(context: ReceiptContext): SafeHtml {
   const { bill, store } = context;
   const headerText = text(bill.logoHeaderText);
-  const logo = bill.showLogo ? logoSource(printedLogo(bill.logoUrl)) : null;
+  const logo = bill.showLogo ? imageSource(printedLogo(bill.logoUrl)) : null;
   const addressStyle = `font-size: ${px(bill.addressSize, 11)}; font-weight: ${weight(bill.addressBorder)};${bill.addressFontFamily ? ` font-family: ${fontStack(bill.addressFontFamily, DEFAULT_FONT)};` : ''}`;
   return html`<header class="center">
     ${bill.showLogoHeader && headerText !== ''
@@ -215,7 +201,7 @@ export function generateReceiptHTML(sale: Sale, cash: number, _change?: number, 
   return html`<head>
     <meta charset="utf-8" />
     <title>Receipt - ${text(sale.invoiceNo)}</title>
-    <style>${receiptFontFaces()}${STYLE}</style>
+    <style>${printFontFaces()}${STYLE}</style>
   </head>
   <body lang="${lang}" style="font-family: ${fontStack(bill.fontFamily, DEFAULT_FONT)}">
     ${header(context)}

@@ -10,7 +10,7 @@ import { db } from '../../core/store/db';
 import { mountPage, resetStore } from '../../core/test-support';
 
 const readScaledLogo = vi.hoisted(() => vi.fn());
-vi.mock('../../core/images', () => ({ readScaledLogo }));
+vi.mock('../../core/images', async (actual) => ({ ...(await actual<typeof import('../../core/images')>()), readScaledLogo }));
 const { clearSmsToken, readShopLogo, removeShopLogo, renderShopInfo, renderSmsSettings, saveSystemSettings, testSMS } = await import('./shop-screens');
 
 installDelegatedListeners();

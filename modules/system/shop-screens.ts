@@ -3,7 +3,7 @@ import { BUTTON_MAIN, CARD, contentArea, fieldValue, HEADING, INPUT, LABEL, SWIT
 import { config } from '../../core/config';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
-import { readScaledLogo } from '../../core/images';
+import { imageSource, readScaledLogo } from '../../core/images';
 import { showToast } from '../../core/notices';
 import { op } from '../../core/registry';
 import { sendSMS } from '../../core/sms';
@@ -70,7 +70,7 @@ function screen(title: string, body: SafeHtml): SafeHtml {
 
 function showLogoPreview(): void {
   const preview = document.getElementById(IDS.logoPreview) as HTMLImageElement | null;
-  if (preview) preview.src = pendingLogo || BUILT_IN_LOGO;
+  if (preview) preview.src = imageSource(pendingLogo) ?? BUILT_IN_LOGO;
 }
 
 /** "Shop Information": the name, telephone, address and logo that receipts, invoices and messages carry. */
@@ -91,7 +91,7 @@ export function renderShopInfo(): void {
         <div class="mt-5">
           <span class="${LABEL}">Shop Logo</span>
           <div class="flex flex-wrap items-center gap-4">
-            <img id="${IDS.logoPreview}" alt="Shop logo" class="size-24 rounded-xl border border-slate-200 bg-white object-contain p-2 dark:border-slate-700" src="${pendingLogo || BUILT_IN_LOGO}" />
+            <img id="${IDS.logoPreview}" alt="Shop logo" class="size-24 rounded-xl border border-slate-200 bg-white object-contain p-2 dark:border-slate-700" src="${imageSource(pendingLogo) ?? BUILT_IN_LOGO}" />
             <button type="button" class="rounded-lg border border-slate-300 px-4 py-2 text-sm font-semibold text-slate-700 hover:bg-slate-50 dark:border-slate-600 dark:text-slate-200 dark:hover:bg-slate-800" ${op('chooseShopLogo')}>${icon(ImageUp, 'size-4 inline')} Upload Image</button>
             <button type="button" title="Remove Logo" aria-label="Remove Logo" class="rounded-lg p-2 text-red-600 hover:bg-red-50 dark:text-red-400 dark:hover:bg-red-500/10" ${op('removeShopLogo')}>${icon(Trash2, 'size-5')}</button>
             <input id="${IDS.logoFile}" type="file" accept="image/*" class="hidden" ${op('readShopLogo')} />
