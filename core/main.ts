@@ -36,6 +36,7 @@ import '../modules/dashboard/index';
 import '../modules/reports/index';
 import '../modules/analytics-pro/index';
 import '../modules/system/index';
+import '../modules/invoice-designer/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();
