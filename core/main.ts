@@ -37,6 +37,7 @@ import '../modules/reports/index';
 import '../modules/analytics-pro/index';
 import '../modules/system/index';
 import '../modules/invoice-designer/index';
+import '../modules/bill-editor/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();

@@ -21,11 +21,13 @@ export const billSettingsDefaults = {
   showPhone: true,
   showCashier: true,
   showCustomerName: true,
+  showCustomerPhone: true,
   logoUrl: 'logo.png',
   shopNameSize: '16',
   shopNameBorder: 'bold',
   addressSize: '11',
   addressBorder: 'normal',
+  addressFontFamily: "'Courier New', Courier, monospace",
   showFooterText: true,
   footerText: 'Special discount for your next visit!',
   footerNoteSize: '11',
@@ -119,7 +121,7 @@ export type StoreSettings = Stored<typeof storeSettingsDefaults> & {
   lowStockMobile?: string;
   adminEmail?: string;
 };
-export type BillSettings = Stored<typeof billSettingsDefaults> & { addressFontFamily?: string };
+export type BillSettings = Stored<typeof billSettingsDefaults>;
 export type InvoiceSettings = Stored<typeof invoiceSettingsDefaults> & { template?: string };
 export type RepairSettings = Stored<typeof repairSettingsDefaults>;
 export type BarcodeSettings = Stored<typeof barcodeSettingsDefaults>;

@@ -15,6 +15,7 @@ import { completeSale } from './complete-sale';
 import { deleteHeldSale, holdSale, retrieveHeldSale, viewHeldSales } from './held-sales';
 import { generateInvoiceNumber, raiseInvoiceCounter } from './invoice-number';
 import { printStoredSale } from './print-receipt';
+import { generateReceiptHTML, receiptContext } from './receipt';
 import { quickAddToCart, renderPOS, renderProductTable, searchPOS, setPosMode, updateSelectedPrintSize } from './screen';
 
 registerView('pos', renderPOS);
@@ -24,4 +25,5 @@ registerOps({ holdSale, viewHeldSales, retrieveHeldSale, deleteHeldSale });
 registerOps({ toggleCalculator, closeFloatingCalculator, calcAppend, calcClear, calcBackspace, calcResult, updateCalcUI });
 registerOps({ processCheckout, updateChangeDisplay, completeSale, printReceipt: printStoredSale });
 registerOps({ generateInvoiceNumber: () => generateInvoiceNumber(), raiseInvoiceCounter: (invoiceNumbers) => raiseInvoiceCounter(invoiceNumbers) });
+registerOps({ generateReceiptHTML: (sale, cash, change, bill) => generateReceiptHTML(sale, cash, change, bill ? { ...receiptContext(), bill } : receiptContext()) });
 installCalculatorKeys();

@@ -11,6 +11,13 @@ import type { Sale } from '../../core/store/types';
 import { receiptLabels } from './receipt-labels';
 import { qrCodeSvg } from './receipt-qr';
 
+declare module '../../core/registry' {
+  interface Ops {
+    /** The thermal receipt of a sale; with `bill`, in that design instead of the saved one (the bill editor's preview). */
+    generateReceiptHTML(sale: Sale, cash: number, change?: number, bill?: BillSettings): SafeHtml;
+  }
+}
+
 /** What the thermal receipt reads besides the sale. */
 export interface ReceiptContext {
   store: StoreSettings;
