@@ -1,6 +1,20 @@
 // The measured actions. Each `app` drives the real screen the way a user would and answers
 // milliseconds; each `floor` answers the raw store time the action cannot avoid.
-import { rawBulkAdd, rawRead, rawSaleTransaction } from './floors.mjs';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { rawBackup, rawBulkAdd, rawRead, rawRestore, rawSaleTransaction } from './floors.mjs';
+
+const BACKUP_TABLES = ['products', 'categories', 'customers', 'sales', 'repairs', 'returns', 'users', 'expenses', 'grn', 'grnItems', 'supplierPayments', 'suppliers', 'branches', 'employees', 'salaryPayments', 'registers', 'draftSales', 'fieldVisits', 'fieldAttendance', 'repTargets', 'auditLogs'];
+/** The file the backup action saved, which the restore action restores. */
+let backupFile = null;
+
+async function openSystemScreen(page) {
+  // A recent backup keeps the weekly reminder from covering the screen.
+  await page.evaluate(() => localStorage.setItem('lastDownloadBackupTime', new Date().toISOString()));
+  await page.evaluate(() => document.querySelector('[data-view-link="system"]')?.click());
+  await page.waitForSelector('#restore-file', { state: 'attached' });
+}
 
 /**
  * Runs inside the page: fires one named trigger and waits until the named check holds, in
@@ -491,5 +505,39 @@ export const ACTIONS = [
       return measure(page, 'navigate', 'pulseCards', 'pulse-intelligence');
     },
     floor: async (page) => (await page.evaluate(rawRead, { table: 'products' })) + (await page.evaluate(rawRead, { table: 'sales', daysBack: 7 })),
+  },
+  {
+    name: 'backup, download the whole store',
+    target: 'within 1.5x the raw read and serialise of every table',
+    prepare: (page) => openSystemScreen(page),
+    async app(page) {
+      const t0 = Date.now();
+      const [download] = await Promise.all([page.waitForEvent('download', { timeout: 300000 }), page.click('button:has-text("Download Backup (.json)")')]);
+      backupFile = path.join(mkdtempSync(path.join(os.tmpdir(), 'tillbay-bench-')), download.suggestedFilename());
+      await download.saveAs(backupFile);
+      return Date.now() - t0;
+    },
+    floor: (page) => page.evaluate(rawBackup, BACKUP_TABLES),
+  },
+  {
+    name: 'restore the whole store',
+    target: 'within 1.5x the raw clear and bulk add, progress shown throughout',
+    runs: 2,
+    async app(page, { baseUrl }) {
+      await openSystemScreen(page);
+      await page.evaluate(() => {
+        window.confirm = () => true;
+      });
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('button:has-text("Restore from Backup")')]);
+      const t0 = Date.now();
+      await chooser.setFiles(backupFile);
+      await page.waitForSelector('#restore-progress', { timeout: 300000 });
+      await page.waitForFunction(() => [...document.querySelectorAll('#toast-root [data-toast-message]')].some((n) => n.textContent === 'Database Restored Successfully'), null, { timeout: 600000 });
+      const ms = Date.now() - t0;
+      await page.waitForEvent('load', { timeout: 60000 });
+      await freshPage(page, baseUrl);
+      return ms;
+    },
+    floor: (page) => page.evaluate(rawRestore, BACKUP_TABLES),
   },
 ];

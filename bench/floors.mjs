@@ -83,3 +83,61 @@ export function rawBulkAdd({ count, run }) {
     };
   });
 }
+
+/** Every table of the backup read in one transaction and written out as two-space JSON, table by table. */
+export function rawBackup(tables) {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('QuenloDB');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const idb = open.result;
+      const t0 = performance.now();
+      const tx = idb.transaction(tables, 'readonly');
+      const texts = [];
+      for (const name of tables) {
+        const request = tx.objectStore(name).getAll();
+        request.onsuccess = () => texts.push(JSON.stringify(request.result, null, 2));
+      }
+      tx.oncomplete = () => {
+        // The pieces handed over as one file, as the backup does.
+        new Blob(texts);
+        const ms = performance.now() - t0;
+        idb.close();
+        resolve(ms);
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+/** The same records cleared and added again in one transaction: the floor of a restore. */
+export function rawRestore(tables) {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('QuenloDB');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const idb = open.result;
+      const read = idb.transaction(tables, 'readonly');
+      const lists = {};
+      for (const name of tables) {
+        const request = read.objectStore(name).getAll();
+        request.onsuccess = () => (lists[name] = request.result);
+      }
+      read.oncomplete = () => {
+        const t0 = performance.now();
+        const tx = idb.transaction(tables, 'readwrite');
+        for (const name of tables) {
+          const store = tx.objectStore(name);
+          store.clear();
+          for (const record of lists[name]) store.add(record);
+        }
+        tx.oncomplete = () => {
+          const ms = performance.now() - t0;
+          idb.close();
+          resolve(ms);
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    };
+  });
+}

@@ -50,7 +50,7 @@ async function main() {
       await action.prepare?.(page, { baseUrl, seeded });
       const app = [];
       const floor = [];
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i < (action.runs ?? RUNS); i++) {
         app.push(await action.app(page, { baseUrl, seeded, run: i }));
         if (action.floor) floor.push(await action.floor(page, { baseUrl, seeded, run: i }));
       }

@@ -24,7 +24,7 @@ beforeEach(async () => {
   await resetStore();
   mountPage();
   appState.currentUser = { ...admin };
-  appState.storeSettings = { name: 'Shop', phone: '011', smsApiKey: 'token-123' };
+  appState.storeSettings = { name: 'Shop', phone: '011' };
   localStorage.clear();
   logout.mockClear();
   renderAdminAccount();
@@ -42,12 +42,12 @@ describe('the recovery address', () => {
     expect(await db.settings.get('store')).toBeUndefined();
   });
 
-  it('saves it trimmed into the shop settings and the flat "store" record, without the SMS token', async () => {
+  it('saves it trimmed into the shop settings and the flat "store" record', async () => {
     input('admin-email').value = '  owner@shop.lk ';
     await saveAdminEmail();
     expect(notices()).toEqual(['Recovery Email Saved Successfully']);
     expect(appState.storeSettings.adminEmail).toBe('owner@shop.lk');
-    expect(JSON.parse(localStorage.getItem('pos_settings')!)).toMatchObject({ adminEmail: 'owner@shop.lk', smsApiKey: 'token-123' });
+    expect(JSON.parse(localStorage.getItem('pos_settings')!)).toEqual({ name: 'Shop', phone: '011', adminEmail: 'owner@shop.lk' });
     expect(await db.settings.get('store')).toEqual({ key: 'store', name: 'Shop', phone: '011', adminEmail: 'owner@shop.lk' });
     expect(await readRecoveryAddress()).toBe('owner@shop.lk');
   });

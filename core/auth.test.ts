@@ -75,7 +75,7 @@ describe('the session at start-up', () => {
   ])('%s', async (_case, role, told) => {
     localStorage.setItem('pos_unreadable_settings', JSON.stringify(['pos_bill_settings']));
     await db.users.add({ id: 4, name: 'Nimal', username: 'nimal', password: 'x', role, branch: 'Main' });
-    sessionStorage.setItem(SESSION_KEY, JSON.stringify({ id: 4, branch: 'Main' }));
+    sessionStorage.setItem(SESSION_KEY, JSON.stringify({ id: 4, username: 'nimal', branch: 'Main' }));
     await checkAuth();
     await checkAuth();
     const damaged = notices().filter((text) => text?.includes('Bill settings ("pos_bill_settings") could not be read'));
@@ -84,8 +84,12 @@ describe('the session at start-up', () => {
     localStorage.clear();
   });
 
-  it('gives a user who no longer exists the login card, and forgets the session', async () => {
-    sessionStorage.setItem(SESSION_KEY, JSON.stringify({ id: 9, name: 'Gone', username: 'gone', role: 'Admin', branch: 'Main' }));
+  it.each([
+    ['no longer exists', 9],
+    ['now belongs to somebody else (after a restore)', 4],
+  ])('gives a user whose id %s the login card, and forgets the session', async (_case, id) => {
+    await db.users.add({ id: 4, name: 'Nimal', username: 'nimal', password: 'x', role: 'Admin', branch: 'Main' });
+    sessionStorage.setItem(SESSION_KEY, JSON.stringify({ id, name: 'Gone', username: 'gone', role: 'Admin', branch: 'Main' }));
     expect(await checkAuth()).toBe(false);
     expect(appState.currentUser).toBeNull();
     expect(sessionStorage.getItem(SESSION_KEY)).toBeNull();

@@ -43,24 +43,25 @@ function writeSession(user: SessionUser): void {
   sessionStorage.setItem(SESSION_KEY, JSON.stringify(user));
 }
 
-/** The stored session's user id and branch, or null when none is stored or it is not usable. */
-function storedSession(): { id: number; branch: string } | null {
+/** The stored session's user id, user name and branch, or null when none is stored or it is not usable. */
+function storedSession(): { id: number; username: unknown; branch: string } | null {
   const stored = readStoredJson(sessionStorage, SESSION_KEY);
   if (!stored || typeof stored !== 'object') return null;
-  const { id, branch } = stored as { id?: unknown; branch?: unknown };
+  const { id, username, branch } = stored as { id?: unknown; username?: unknown; branch?: unknown };
   if (typeof id !== 'number' || !Number.isInteger(id)) return null;
-  return { id, branch: typeof branch === 'string' && branch !== '' ? branch : 'Main' };
+  return { id, username, branch: typeof branch === 'string' && branch !== '' ? branch : 'Main' };
 }
 
 /**
  * Takes up the session user after a load or a sign-in. The stored copy only names the user and
  * the branch: role and permissions come from the `users` record as it is now, and a user who
- * no longer exists gets the login card.
+ * no longer exists gets the login card. The user name must match too: after a restore the same
+ * id may belong to somebody else.
  */
 export async function checkAuth(): Promise<boolean> {
   const session = storedSession();
   const record = session ? await db.users.get(session.id) : undefined;
-  if (!session || !record) {
+  if (!session || !record || record.username !== session.username) {
     sessionStorage.removeItem(SESSION_KEY);
     appState.currentUser = null;
     void showLogin();

@@ -1,4 +1,5 @@
 import { hasOp, ops } from './registry';
+import { takeOverStoredToken } from './sms-token';
 import { appState } from './state';
 
 declare module './registry' {
@@ -27,6 +28,7 @@ export function installGlobalKeys(): void {
 
 export async function bootApplication(): Promise<void> {
   console.log('Tillbay Modular Architecture Initializing...');
+  await takeOverStoredToken();
   await ops.initAuth();
   ops.initShell();
   // The cloud sync engine runs only on the satellite pages; the desktop page does not carry it.

@@ -42,6 +42,9 @@ import '../modules/hq-dashboard/index';
 import '../modules/branch-bridge/index';
 import '../modules/insight-pro/index';
 import '../modules/pulse-intelligence/index';
+import '../modules/system/index';
+import '../modules/invoice-designer/index';
+import '../modules/bill-editor/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   void bootApplication();

@@ -1,5 +1,6 @@
 import { raw, type SafeHtml } from './html';
 import inter400 from '@fontsource/inter/files/inter-latin-400-normal.woff2?url';
+import inter600 from '@fontsource/inter/files/inter-latin-600-normal.woff2?url';
 import inter700 from '@fontsource/inter/files/inter-latin-700-normal.woff2?url';
 import inter900 from '@fontsource/inter/files/inter-latin-900-normal.woff2?url';
 import sinhala400 from '@fontsource/noto-sans-sinhala/files/noto-sans-sinhala-sinhala-400-normal.woff2?url';
@@ -9,6 +10,7 @@ import sinhala900 from '@fontsource/noto-sans-sinhala/files/noto-sans-sinhala-si
 /** The printed documents' fonts, bundled with the page: a print window loads nothing from outside. */
 const FACES: readonly { family: string; weight: number; url: string }[] = [
   { family: 'Inter', weight: 400, url: inter400 },
+  { family: 'Inter', weight: 600, url: inter600 },
   { family: 'Inter', weight: 700, url: inter700 },
   { family: 'Inter', weight: 900, url: inter900 },
   { family: 'Noto Sans Sinhala', weight: 400, url: sinhala400 },
@@ -26,8 +28,8 @@ function absolute(url: string): string | null {
   }
 }
 
-/** The @font-face rules of the receipt's fonts, for its style sheet. */
-export function receiptFontFaces(): SafeHtml {
+/** The @font-face rules of the printed documents' fonts, for their style sheets. */
+export function printFontFaces(): SafeHtml {
   const rules = FACES.map(({ family, weight, url }) => {
     const href = absolute(url);
     return href ? `@font-face{font-family:'${family}';font-style:normal;font-weight:${weight};font-display:block;src:url('${href}') format('woff2');}` : '';

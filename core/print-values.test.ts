@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { hexColor, logoSource, oneOf, pixelSize, pixelWidth } from './print-values';
+import { hexColor, oneOf, pixelSize, pixelWidth } from './print-values';
 
 describe('values a printed document takes from settings', () => {
-  it.each([
-    ['data:image/png;base64,iVBOR', 'data:image/png;base64,iVBOR'],
-    ['https://cdn.example.lk/logo.png', 'https://cdn.example.lk/logo.png'],
-    ['logo.png', new URL('logo.png', document.baseURI).href],
-    ['javascript:alert(1)', null],
-    ['data:text/html,<script>', null],
-    ['//evil.example/logo.png', null],
-    ['file:///etc/passwd', null],
-    ['', null],
-  ])('the logo address %j is used as %j', (url, used) => {
-    expect(logoSource(url)).toBe(used);
-  });
-
   it.each([
     ['#0ea5e9', '#0ea5e9'],
     ['#ABCDEF', '#ABCDEF'],

@@ -1,21 +1,6 @@
 // Values from settings that a printed document carries in its styles and image addresses:
 // each is checked, so a stored design can add no rule or address of its own.
 
-/** A logo only from a picture's data URL, a web address or a path beside the page. */
-export function logoSource(value: unknown): string | null {
-  const url = (value === null || value === undefined ? '' : String(value)).trim();
-  if (url === '') return null;
-  if (/^data:image\/[\w.+-]+[;,]/i.test(url)) return url;
-  if (/^https?:\/\//i.test(url)) return url;
-  // No scheme and not another host: a relative path, named in full for the print window.
-  if (/^[a-z][a-z\d+.-]*:/i.test(url) || url.startsWith('//') || url.startsWith('\\')) return null;
-  try {
-    return new URL(url, document.baseURI).href;
-  } catch {
-    return null;
-  }
-}
-
 /** A colour as "#RRGGBB", else the fallback. */
 export function hexColor(value: unknown, fallback: string): string {
   return typeof value === 'string' && /^#[0-9a-f]{6}$/i.test(value.trim()) ? value.trim() : fallback;

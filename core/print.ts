@@ -80,3 +80,12 @@ export function printInWindow(markup: SafeHtml, { title = '', width = 800, heigh
   }, PRINT_DELAY_MS);
   return true;
 }
+
+/**
+ * Shows a finished document inside a designer's preview frame: apart from the page's own
+ * styles, and with the frame's sandbox no script inside it can run.
+ */
+export function showInFrame(frame: HTMLIFrameElement, markup: SafeHtml): void {
+  frame.setAttribute('sandbox', 'allow-same-origin');
+  frame.srcdoc = `<!doctype html><html>${markup.toString()}</html>`;
+}

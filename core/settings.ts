@@ -6,7 +6,6 @@ export const storeSettingsDefaults = {
   address: '123, Main Street, Colombo',
   phone: '011 234 5678',
   logo: 'logo.png',
-  smsApiKey: '',
   smsSenderId: config.smsDemoSenderId,
 };
 
@@ -22,11 +21,13 @@ export const billSettingsDefaults = {
   showPhone: true,
   showCashier: true,
   showCustomerName: true,
+  showCustomerPhone: true,
   logoUrl: 'logo.png',
   shopNameSize: '16',
   shopNameBorder: 'bold',
   addressSize: '11',
   addressBorder: 'normal',
+  addressFontFamily: "'Courier New', Courier, monospace",
   showFooterText: true,
   footerText: 'Special discount for your next visit!',
   footerNoteSize: '11',
@@ -114,11 +115,13 @@ export const priceCheckerSettingsDefaults = {
 type Stored<T> = Partial<T> & Record<string, unknown>;
 
 export type StoreSettings = Stored<typeof storeSettingsDefaults> & {
+  /** Only in settings stored by older versions: the token lives in protected storage (sms-token.ts). */
+  smsApiKey?: unknown;
   lowStockAlertActive?: boolean;
   lowStockMobile?: string;
   adminEmail?: string;
 };
-export type BillSettings = Stored<typeof billSettingsDefaults> & { addressFontFamily?: string };
+export type BillSettings = Stored<typeof billSettingsDefaults>;
 export type InvoiceSettings = Stored<typeof invoiceSettingsDefaults> & { template?: string };
 export type RepairSettings = Stored<typeof repairSettingsDefaults>;
 export type BarcodeSettings = Stored<typeof barcodeSettingsDefaults>;

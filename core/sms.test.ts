@@ -2,13 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from './config';
 import { fakeGateway, type FakeAnswer } from './sms-gateway';
 import { normaliseSmsNumber, sendSMS, SMS_TIME_LIMIT_MS } from './sms';
+import { saveSmsToken } from './sms-token';
 import { appState } from './state';
 
 const KEY = 'key-123-secret';
 const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
-beforeEach(() => {
-  appState.storeSettings = { ...appState.storeSettings, smsApiKey: KEY, smsSenderId: 'MyShop' };
+beforeEach(async () => {
+  await saveSmsToken(KEY);
+  appState.storeSettings = { ...appState.storeSettings, smsSenderId: 'MyShop' };
   errors.mockClear();
 });
 afterEach(() => {
@@ -43,7 +45,7 @@ describe('the gateway request', () => {
   });
 
   it('sends nothing without an API key', async () => {
-    appState.storeSettings = { ...appState.storeSettings, smsApiKey: '' };
+    await saveSmsToken('');
     const gateway = fakeGateway(() => ({ status: 200, body: '{"status":"success"}' }));
     expect(await sendSMS('0771234567', 'Hi', gateway)).toEqual({ success: false, error: 'SMS API Key is missing. Please configure in settings.' });
     expect(gateway.requests).toHaveLength(0);

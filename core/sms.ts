@@ -1,5 +1,6 @@
 import { config } from './config';
 import { fetchGateway, type SmsGateway, type SmsHttpRequest } from './sms-gateway';
+import { readSmsToken } from './sms-token';
 import { appState } from './state';
 
 export type SmsResult = { success: true; data: unknown } | { success: false; error: string };
@@ -11,6 +12,7 @@ export const SMS_TIME_LIMIT_MS = 15_000;
 export const SMS_KEY_MISSING = 'SMS API Key is missing. Please configure in settings.';
 export const SMS_FAILED = 'Failed to send SMS.';
 export const SMS_NETWORK_ERROR = 'Network error connecting to SMS Gateway.';
+export const SMS_KEY_UNREADABLE = 'The saved SMS API Key could not be read. Please enter it again in settings.';
 
 /** White space removed and a leading "0" turned into the country code 94; nothing else changes. */
 export function normaliseSmsNumber(phone: unknown): string {
@@ -44,7 +46,13 @@ async function exchange(gateway: SmsGateway, request: Omit<SmsHttpRequest, 'sign
 /** Sends one text message through the gateway; never throws. */
 export async function sendSMS(phone: string, msg: string, gateway: SmsGateway = fetchGateway): Promise<SmsResult> {
   const settings = appState.storeSettings ?? {};
-  const apiKey = filledText(settings.smsApiKey);
+  let apiKey: string;
+  try {
+    apiKey = await readSmsToken();
+  } catch (error) {
+    console.error('Reading the SMS token failed:', error instanceof Error ? error.message : String(error));
+    return { success: false, error: SMS_KEY_UNREADABLE };
+  }
   if (!apiKey) return { success: false, error: SMS_KEY_MISSING };
 
   const controller = new AbortController();

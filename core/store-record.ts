@@ -39,3 +39,11 @@ export async function readRecoveryAddress(): Promise<string> {
   const wrapped = record?.value && typeof record.value === 'object' ? (record.value as Record<string, unknown>).adminEmail : undefined;
   return addressIn(record?.adminEmail) || addressIn(wrapped) || addressIn(appState.storeSettings.adminEmail);
 }
+
+/**
+ * The copy of a design in `settings` ({ key, value }), replaced whole. Nothing on the desktop
+ * reads it back, so a failed write only reaches the console.
+ */
+export function writeSettingsRecord(key: string, value: unknown): void {
+  db.settings.put({ key, value }).catch((err: unknown) => console.error(`Saving the "${key}" record failed:`, err));
+}

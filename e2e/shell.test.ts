@@ -26,6 +26,8 @@ async function screenText(page: Page): Promise<string> {
 
 describe('the shell in Chromium', () => {
   it('every menu entry an admin sees opens its screen without an error', async () => {
+    // A recent backup keeps the System screen's weekly reminder from covering the menu.
+    await s.page.evaluate(() => localStorage.setItem('lastDownloadBackupTime', new Date().toISOString()));
     await signInAs(s.page, admin);
     const links = await menuLinks(s.page);
     expect(links).toHaveLength(29);

@@ -18,7 +18,7 @@ const sinhala = '{"customers":[{"name":"නිමල් පෙරේරා"}]}';
 describe('writeFileReplacing', () => {
   it('writes the text as UTF-8, Sinhala included, and leaves nothing else behind', async () => {
     const target = path.join(dir, 'POS_Backup.json');
-    await writeFileReplacing(target, sinhala);
+    await writeFileReplacing(target, [sinhala.slice(0, 20), sinhala.slice(20)]);
     expect(await fs.readFile(target)).toEqual(Buffer.from(sinhala, 'utf8'));
     expect(await fs.readdir(dir)).toEqual(['POS_Backup.json']);
   });
@@ -26,7 +26,7 @@ describe('writeFileReplacing', () => {
   it('replaces an existing file', async () => {
     const target = path.join(dir, 'POS_Backup.json');
     await fs.writeFile(target, 'old backup, much longer than the new one');
-    await writeFileReplacing(target, '{}');
+    await writeFileReplacing(target, ['{}']);
     expect(await fs.readFile(target, 'utf8')).toBe('{}');
   });
 
@@ -47,14 +47,14 @@ describe('writeFileReplacing', () => {
         };
       },
     };
-    await expect(writeFileReplacing(target, sinhala, failing)).rejects.toThrow('ENOSPC: no space left on device, write');
+    await expect(writeFileReplacing(target, [sinhala], failing)).rejects.toThrow('ENOSPC: no space left on device, write');
     expect(await fs.readFile(target, 'utf8')).toBe('yesterday');
     expect(await fs.readdir(dir)).toEqual(['POS_Backup.json']);
   });
 
   it("reports a failure with the system's message, naming the chosen file", async () => {
     const target = path.join(dir, 'no-such-folder', 'POS_Backup.json');
-    const error = await writeFileReplacing(target, '{}').catch((e: Error) => e);
+    const error = await writeFileReplacing(target, ['{}']).catch((e: Error) => e);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toMatch(/^ENOENT: no such file or directory/);
     expect((error as Error).message).toContain(target);

@@ -12,15 +12,15 @@ export interface ReplaceFs {
 }
 
 /**
- * Writes `text` as UTF-8 to a temporary file beside `target`, then renames it over the target,
+ * Writes the pieces, in order, as UTF-8 to a temporary file beside `target`, then renames it over the target,
  * so a write that fails part-way leaves an existing backup as it was.
  */
-export async function writeFileReplacing(target: string, text: string, fs: ReplaceFs = nodeFs): Promise<void> {
+export async function writeFileReplacing(target: string, pieces: readonly string[], fs: ReplaceFs = nodeFs): Promise<void> {
   const temp = path.join(path.dirname(target), `.${path.basename(target)}.${randomUUID()}.tmp`);
   try {
     const handle = await fs.open(temp, 'wx');
     try {
-      await handle.writeFile(text, 'utf8');
+      for (const piece of pieces) await handle.writeFile(piece, 'utf8');
       await handle.sync();
     } finally {
       await handle.close();

@@ -7,6 +7,7 @@ import { APP_START_URL } from './app-scheme';
 import { CHANNELS } from './channels';
 import { startHost, type HostElectron } from './host';
 import { backupFileName, NOT_TEXT, REFUSED_SENDER } from './save-backup';
+import { NO_PROTECTED_STORAGE, NOT_A_TOKEN, TOKEN_FILE_NAME } from './sms-token';
 
 type OpenHandler = (details: Pick<HandlerDetails, 'url'>) => WindowOpenHandlerResponse;
 
@@ -56,24 +57,60 @@ function fakeElectron() {
     Menu: { buildFromTemplate: vi.fn((template: MenuItemConstructorOptions[]) => ({ template })), setApplicationMenu: vi.fn() },
     net: { fetch: vi.fn() },
     protocol: { handle: vi.fn() },
+    safeStorage: {
+      isEncryptionAvailable: vi.fn(() => true),
+      // A stand-in cipher: reversible, and never the clear text.
+      encryptString: vi.fn((text: string) => Buffer.from(`enc:${[...text].reverse().join('')}`)),
+      decryptString: vi.fn((data: Buffer) => {
+        const text = data.toString();
+        if (!text.startsWith('enc:')) throw new Error('Error while decrypting the ciphertext provided to safeStorage.decryptString.');
+        return [...text.slice(4)].reverse().join('');
+      }),
+    },
     shell: { openExternal: vi.fn(() => Promise.resolve()) },
     session: { defaultSession: { on: vi.fn(), setPermissionCheckHandler: vi.fn(), setDevicePermissionHandler: vi.fn() } },
   };
   return { electron, app, handlers, fakes: electron as unknown as HostElectron };
 }
 
-async function started(platform: NodeJS.Platform = 'win32', writeFile = vi.fn(async (_target: string, _text: string) => undefined), devTools?: boolean) {
+/** The files the host wrote, by path: a stand-in disk shared by the save channel and the token channels. */
+let disk: Map<string, string>;
+
+async function started(
+  platform: NodeJS.Platform = 'win32',
+  writeFile = vi.fn(async (target: string, pieces: readonly string[]) => void disk.set(target, pieces.join(''))),
+  devTools?: boolean,
+) {
   const parts = fakeElectron();
-  const host = startHost(parts.fakes, { distDir: '/opt/tillbay/dist', preloadPath: '/opt/tillbay/dist-host/preload.cjs', platform, writeFile, devTools });
+  const tokenFs = {
+    readFile: async (file: string) => {
+      const text = disk.get(file);
+      if (text === undefined) throw Object.assign(new Error(`ENOENT: no such file or directory, open '${file}'`), { code: 'ENOENT' });
+      return text;
+    },
+    rm: async (file: string) => void disk.delete(file),
+  };
+  const host = startHost(parts.fakes, {
+    distDir: '/opt/tillbay/dist',
+    preloadPath: '/opt/tillbay/dist-host/preload.cjs',
+    platform,
+    dataDir: '/home/shop/.config/tillbay',
+    writeFile,
+    tokenFs,
+    devTools,
+  });
   const registeredBeforeReady = parts.handlers.has(CHANNELS.saveBackup);
   await host.ready;
   const win = created.at(-1)!;
   const save = parts.handlers.get(CHANNELS.saveBackup)!;
+  const readToken = parts.handlers.get(CHANNELS.readSmsToken)!;
+  const writeToken = parts.handlers.get(CHANNELS.writeSmsToken)!;
   const fromPage = { sender: win.webContents, senderFrame: win.webContents.mainFrame };
-  return { ...parts, host, win, save, fromPage, writeFile, registeredBeforeReady };
+  return { ...parts, host, win, save, readToken, writeToken, fromPage, writeFile, registeredBeforeReady };
 }
 
 beforeEach(() => {
+  disk = new Map();
   created.length = 0;
   calls.length = 0;
 });
@@ -223,12 +260,12 @@ describe('the save channel', () => {
   it('shows the save dialog over the window and writes the chosen file', async () => {
     const { save, fromPage, electron, win, writeFile } = await started();
     electron.dialog.showSaveDialog.mockResolvedValue({ canceled: false, filePath: '/home/shop/backup.json' });
-    expect(await save(fromPage, '{"sales":[]}')).toEqual({ success: true, path: '/home/shop/backup.json' });
+    expect(await save(fromPage, ['{"sales":', '[]}'])).toEqual({ success: true, path: '/home/shop/backup.json' });
     const [owner, options] = electron.dialog.showSaveDialog.mock.calls[0];
     expect(owner).toBe(win);
     expect(options).toMatchObject({ title: 'Save POS Database Backup', filters: [{ name: 'JSON Files', extensions: ['json'] }] });
     expect(options.defaultPath).toMatch(/^POS_Backup_.*Z\.json$/);
-    expect(writeFile).toHaveBeenCalledWith('/home/shop/backup.json', '{"sales":[]}');
+    expect(writeFile).toHaveBeenCalledWith('/home/shop/backup.json', ['{"sales":', '[]}']);
   });
 
   it.each([
@@ -237,7 +274,7 @@ describe('the save channel', () => {
   ])('answers "Cancelled" and writes nothing when the dialog is %s', async (_case, choice) => {
     const { save, fromPage, electron, writeFile } = await started();
     electron.dialog.showSaveDialog.mockResolvedValue(choice);
-    expect(await save(fromPage, '{}')).toEqual({ success: false, msg: 'Cancelled' });
+    expect(await save(fromPage, ['{}'])).toEqual({ success: false, msg: 'Cancelled' });
     expect(writeFile).not.toHaveBeenCalled();
   });
 
@@ -251,7 +288,7 @@ describe('the save channel', () => {
     const { save, fromPage, electron } = await started('win32', writeFile);
     if (failing === 'dialog') electron.dialog.showSaveDialog.mockRejectedValue(new Error("EACCES: permission denied, open '/root/backup.json'"));
     else electron.dialog.showSaveDialog.mockResolvedValue({ canceled: false, filePath: '/root/backup.json' });
-    expect(await save(fromPage, '{}')).toEqual({ success: false, msg: "EACCES: permission denied, open '/root/backup.json'" });
+    expect(await save(fromPage, ['{}'])).toEqual({ success: false, msg: "EACCES: permission denied, open '/root/backup.json'" });
   });
 
   it.each([
@@ -262,20 +299,64 @@ describe('the save channel', () => {
     ['a frame that is gone', (p: Awaited<ReturnType<typeof started>>) => ({ sender: p.win.webContents, senderFrame: null })],
   ])('refuses a request from %s without showing the dialog', async (_case, sender) => {
     const parts = await started();
-    expect(await parts.save(sender(parts), '{}')).toEqual({ success: false, msg: REFUSED_SENDER });
+    expect(await parts.save(sender(parts), ['{}'])).toEqual({ success: false, msg: REFUSED_SENDER });
     expect(parts.electron.dialog.showSaveDialog).not.toHaveBeenCalled();
   });
 
   it('refuses once the window has closed', async () => {
     const { save, fromPage, win, electron } = await started();
     win.close();
-    expect(await save(fromPage, '{}')).toEqual({ success: false, msg: REFUSED_SENDER });
+    expect(await save(fromPage, ['{}'])).toEqual({ success: false, msg: REFUSED_SENDER });
     expect(electron.dialog.showSaveDialog).not.toHaveBeenCalled();
   });
 
-  it.each([[undefined], [42], [{ sales: [] }], [['{}']]])('refuses a backup that is not text (%j)', async (value) => {
+  it.each([[undefined], ['{}'], [{ sales: [] }], [['{}', 42]]])('refuses a backup that is not a list of text pieces (%j)', async (value) => {
     const { save, fromPage, electron } = await started();
     expect(await save(fromPage, value)).toEqual({ success: false, msg: NOT_TEXT });
     expect(electron.dialog.showSaveDialog).not.toHaveBeenCalled();
+  });
+});
+
+describe('the SMS token channels', () => {
+  const tokenFile = `/home/shop/.config/tillbay/${TOKEN_FILE_NAME}`;
+
+  it('keep the token encrypted in the data folder, trimmed, and give it back; empty text removes it', async () => {
+    const { readToken, writeToken, fromPage } = await started();
+    expect(await readToken(fromPage)).toEqual({ success: true, token: '' });
+    expect(await writeToken(fromPage, '  tok-123|abc  ')).toEqual({ success: true });
+    expect(disk.get(tokenFile)).toBeDefined();
+    expect(Buffer.from(disk.get(tokenFile)!, 'base64').toString()).not.toContain('tok-123');
+    expect(await readToken(fromPage)).toEqual({ success: true, token: 'tok-123|abc' });
+    expect(await writeToken(fromPage, '')).toEqual({ success: true });
+    expect(disk.has(tokenFile)).toBe(false);
+    expect(await readToken(fromPage)).toEqual({ success: true, token: '' });
+  });
+
+  it('keep nothing in the clear when the machine has no protected storage', async () => {
+    const { writeToken, fromPage, electron } = await started();
+    electron.safeStorage.isEncryptionAvailable.mockReturnValue(false);
+    expect(await writeToken(fromPage, 'tok-123')).toEqual({ success: false, msg: NO_PROTECTED_STORAGE });
+    expect(disk.size).toBe(0);
+  });
+
+  it('answer a token file that cannot be decrypted with the error, not with a token', async () => {
+    const { readToken, fromPage } = await started();
+    disk.set(tokenFile, Buffer.from('damaged').toString('base64'));
+    expect(await readToken(fromPage)).toMatchObject({ success: false });
+  });
+
+  it.each([[undefined], [42], [['tok']], ['x'.repeat(1025)]])('refuse a token that is not short text (%j)', async (value) => {
+    const { writeToken, fromPage } = await started();
+    expect(await writeToken(fromPage, value)).toEqual({ success: false, msg: NOT_A_TOKEN });
+    expect(disk.size).toBe(0);
+  });
+
+  it('refuse other senders, as the save channel does', async () => {
+    const { readToken, writeToken, win } = await started();
+    await writeToken({ sender: win.webContents, senderFrame: win.webContents.mainFrame }, 'tok-123');
+    const stranger = { sender: win.webContents, senderFrame: { url: 'https://evil.example/', parent: null } };
+    expect(await readToken(stranger)).toEqual({ success: false, msg: REFUSED_SENDER });
+    expect(await writeToken(stranger, '')).toEqual({ success: false, msg: REFUSED_SENDER });
+    expect(disk.size).toBe(1);
   });
 });

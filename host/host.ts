@@ -1,10 +1,13 @@
-import type { App, BrowserWindow, BrowserWindowConstructorOptions, Dialog, IpcMain, Menu, Net, Protocol, Shell } from 'electron';
+import { promises as nodeFs } from 'node:fs';
+import path from 'node:path';
+import type { App, BrowserWindow, BrowserWindowConstructorOptions, Dialog, IpcMain, Menu, Net, Protocol, SafeStorage, Shell } from 'electron';
 import { applicationMenuTemplate } from './app-menu';
 import { APP_SCHEME, APP_START_URL, createAppProtocolHandler } from './app-scheme';
 import { writeFileReplacing } from './atomic-write';
 import { CHANNELS } from './channels';
 import { createSaveBackupHandler } from './save-backup';
 import { installDevicePolicy, type DeviceSession } from './serial-chooser';
+import { createSmsTokenHandlers, TOKEN_FILE_NAME, type TokenFs } from './sms-token';
 import { guardContents, mainWindowOptions } from './window';
 
 /** The parts of Electron the host uses, passed in so the host runs under tests with fakes. */
@@ -16,6 +19,7 @@ export interface HostElectron {
   Menu: Pick<typeof Menu, 'buildFromTemplate' | 'setApplicationMenu'>;
   net: Pick<Net, 'fetch'>;
   protocol: Pick<Protocol, 'handle'>;
+  safeStorage: Pick<SafeStorage, 'isEncryptionAvailable' | 'encryptString' | 'decryptString'>;
   shell: Pick<Shell, 'openExternal'>;
   session: { defaultSession: DeviceSession };
 }
@@ -26,9 +30,12 @@ export interface HostOptions {
   /** The bridge script. */
   preloadPath: string;
   platform: NodeJS.Platform;
+  /** The application's own data folder, where the encrypted SMS token is kept. */
+  dataDir: string;
   /** The developer tools and their menu entries, for development only. */
   devTools?: boolean;
-  writeFile?: (target: string, text: string) => Promise<void>;
+  writeFile?: (target: string, pieces: readonly string[]) => Promise<void>;
+  tokenFs?: TokenFs;
 }
 
 export interface Host {
@@ -37,17 +44,25 @@ export interface Host {
   ready: Promise<void>;
 }
 
-/** Starts the desktop host: the save channel at once, the scheme and the window once Electron is ready. */
+/** Starts the desktop host: its channels at once, the scheme and the window once Electron is ready. */
 export function startHost(electron: HostElectron, options: HostOptions): Host {
-  const { app, BrowserWindow, dialog, ipcMain, Menu, net, protocol, shell, session } = electron;
+  const { app, BrowserWindow, dialog, ipcMain, Menu, net, protocol, safeStorage, shell, session } = electron;
   const devTools = options.devTools === true;
   let mainWindow: BrowserWindow | null = null;
   let isReady = false;
+  const getWindow = () => mainWindow;
+  const writeFile = options.writeFile ?? writeFileReplacing;
 
-  ipcMain.handle(
-    CHANNELS.saveBackup,
-    createSaveBackupHandler({ getWindow: () => mainWindow, dialog, writeFile: options.writeFile ?? writeFileReplacing }),
-  );
+  ipcMain.handle(CHANNELS.saveBackup, createSaveBackupHandler({ getWindow, dialog, writeFile }));
+  const token = createSmsTokenHandlers({
+    getWindow,
+    safeStorage,
+    file: path.join(options.dataDir, TOKEN_FILE_NAME),
+    fs: options.tokenFs ?? nodeFs,
+    writeFile,
+  });
+  ipcMain.handle(CHANNELS.readSmsToken, token.read);
+  ipcMain.handle(CHANNELS.writeSmsToken, token.write);
 
   app.on('web-contents-created', (_event, contents) => guardContents(contents, shell, devTools));
 

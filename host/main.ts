@@ -1,5 +1,5 @@
 // The desktop host's entry: Electron's real modules handed to the host.
-import { app, BrowserWindow, dialog, ipcMain, Menu, net, protocol, session, shell } from 'electron';
+import { app, BrowserWindow, dialog, ipcMain, Menu, net, protocol, safeStorage, session, shell } from 'electron';
 import path from 'node:path';
 import { wantsDevTools } from './app-menu';
 import { APP_SCHEME_PRIVILEGES } from './app-scheme';
@@ -10,11 +10,12 @@ import { startHost } from './host';
 protocol.registerSchemesAsPrivileged([APP_SCHEME_PRIVILEGES]);
 
 startHost(
-  { app, BrowserWindow, dialog, ipcMain, Menu, net, protocol, shell, session },
+  { app, BrowserWindow, dialog, ipcMain, Menu, net, protocol, safeStorage, shell, session },
   {
     distDir: path.join(app.getAppPath(), 'dist'),
     preloadPath: path.join(app.getAppPath(), 'dist-host', 'preload.cjs'),
     platform: process.platform,
+    dataDir: app.getPath('userData'),
     devTools: wantsDevTools(process.env, app.isPackaged),
   },
 );

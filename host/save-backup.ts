@@ -3,7 +3,7 @@ import { isAppUrl } from './app-scheme';
 
 export const SAVE_DIALOG_TITLE = 'Save POS Database Backup';
 export const REFUSED_SENDER = 'Refused: the request did not come from the application window.';
-export const NOT_TEXT = 'Refused: the backup must be text.';
+export const NOT_TEXT = 'Refused: the backup must be a list of text pieces.';
 
 /** "POS_Backup_" + the time in ISO 8601 (UTC, milliseconds) with ":" and "." as "-" + ".json". */
 export function backupFileName(now: Date): string {
@@ -22,7 +22,7 @@ export interface SaveBackupDeps {
   /** The application's window, or null while it has none. */
   getWindow(): BrowserWindow | null;
   dialog: Pick<Dialog, 'showSaveDialog'>;
-  writeFile(target: string, text: string): Promise<void>;
+  writeFile(target: string, pieces: readonly string[]): Promise<void>;
   now?(): Date;
 }
 
@@ -35,17 +35,24 @@ export function isAppSender(event: SenderEvent, window: BrowserWindow | null): b
   return !!frame && frame.parent === null && isAppUrl(frame.url);
 }
 
-/** The "save-backup" request: the user picks a file, the text is written there, and the outcome is the answer. */
+function isTextPieces(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((piece) => typeof piece === 'string');
+}
+
+/**
+ * The "save-backup" request: the user picks a file, the pieces are written there in order, and
+ * the outcome is the answer. Pieces, since a large store's backup passes the longest text a page can hold.
+ */
 export function createSaveBackupHandler(deps: SaveBackupDeps) {
   const now = deps.now ?? (() => new Date());
-  return async (event: SenderEvent, text: unknown): Promise<SaveBackupReply> => {
+  return async (event: SenderEvent, pieces: unknown): Promise<SaveBackupReply> => {
     const window = deps.getWindow();
     if (!isAppSender(event, window)) return { success: false, msg: REFUSED_SENDER };
-    if (typeof text !== 'string') return { success: false, msg: NOT_TEXT };
+    if (!isTextPieces(pieces)) return { success: false, msg: NOT_TEXT };
     try {
       const { canceled, filePath } = await deps.dialog.showSaveDialog(window!, saveDialogOptions(now()));
       if (canceled || !filePath) return { success: false, msg: 'Cancelled' };
-      await deps.writeFile(filePath, text);
+      await deps.writeFile(filePath, pieces);
       return { success: true, path: filePath };
     } catch (error) {
       return { success: false, msg: error instanceof Error ? error.message : String(error) };

@@ -62,3 +62,27 @@ export function declareStore(schema: StoreSchema, withUpgradeStep: boolean, name
   if (withUpgradeStep) version.upgrade(() => undefined);
   return db;
 }
+
+/**
+ * The page's own small stores beside the shop's: kept apart so neither a backup, a restore nor
+ * the cloud mirror ever touches them.
+ */
+export const VAULT_NAME = 'TillbayVault';
+export const SNAPSHOT_NAME = 'TillbayAutoBackup';
+
+/** Secrets of this machine: the encryption key (not extractable) and what it encrypts. */
+export function declareVault(): Dexie {
+  const db = new Dexie(VAULT_NAME);
+  db.version(1).stores({ secrets: 'name' });
+  return db;
+}
+
+/**
+ * The automatic backup snapshot: one row per table of the backup, written while the page is
+ * idle, and one row describing the whole once every table is in.
+ */
+export function declareSnapshotStore(): Dexie {
+  const db = new Dexie(SNAPSHOT_NAME);
+  db.version(1).stores({ parts: 'name', marks: 'name' });
+  return db;
+}

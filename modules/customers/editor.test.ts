@@ -7,7 +7,7 @@ import { mountPage, resetStore } from '../../core/test-support';
 const sendSMS = vi.hoisted(() => vi.fn());
 vi.mock('../../core/sms', () => ({ sendSMS }));
 const readScaledPhoto = vi.hoisted(() => vi.fn());
-vi.mock('../../core/scaled-picture', () => ({ readScaledPhoto }));
+vi.mock('../../core/images', () => ({ readScaledPhoto }));
 
 const { openAddCustomerModal } = await import('./editor');
 await import('./index');

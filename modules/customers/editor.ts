@@ -5,7 +5,7 @@ import { ops } from '../../core/registry';
 import { db } from '../../core/store/db';
 import type { Customer } from '../../core/store/types';
 import { isPicture } from './customer-view';
-import { readScaledPhoto } from '../../core/scaled-picture';
+import { readScaledPhoto } from '../../core/images';
 import { renderCustomers } from './screen';
 
 declare module '../../core/registry' {

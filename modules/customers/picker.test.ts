@@ -53,7 +53,7 @@ beforeEach(async () => {
   mountPage();
   installDelegatedListeners(document);
   Object.assign(appState, { cart: [], currentCustomer: null, posMode: 'Retail', currentBranch: 'Main' });
-  appState.storeSettings = { ...appState.storeSettings, name: 'Tillbay Mobile', smsApiKey: '' };
+  appState.storeSettings = { ...appState.storeSettings, name: 'Tillbay Mobile' };
   signIn();
   sendSMS.mockReset();
   sendSMS.mockResolvedValue({ success: false, error: 'SMS API Key is missing. Please configure in settings.' });

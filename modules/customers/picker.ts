@@ -9,7 +9,7 @@ import { hasOp, op, ops } from '../../core/registry';
 import { appState, type PriceMode } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { Customer } from '../../core/store/types';
-import { readScaledPhoto } from '../../core/scaled-picture';
+import { readScaledPhoto } from '../../core/images';
 
 declare module '../../core/registry' {
   interface Ops {

@@ -59,7 +59,7 @@ beforeEach(async () => {
   localStorage.clear();
   Object.assign(appState, { cart: [], currentCustomer: null, posMode: 'Retail', orderDiscount: 0, currentView: 'pos', currentBranch: 'Main' });
   appState.currentUser = { id: 3, name: 'Nimal', username: 'nimal', role: 'Cashier', branch: 'Main', permissions: {} };
-  appState.storeSettings = { name: 'Tillbay Mobile', lowStockAlertActive: true, lowStockMobile: '0711111111', smsApiKey: 'k' };
+  appState.storeSettings = { name: 'Tillbay Mobile', lowStockAlertActive: true, lowStockMobile: '0711111111' };
   sendSMS.mockReset();
   sendSMS.mockResolvedValue({ success: true, data: {} });
   printed = [];

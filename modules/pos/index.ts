@@ -13,8 +13,9 @@ import {
 import { processCheckout, updateChangeDisplay } from './checkout-dialog';
 import { completeSale } from './complete-sale';
 import { deleteHeldSale, holdSale, retrieveHeldSale, viewHeldSales } from './held-sales';
-import { generateInvoiceNumber } from './invoice-number';
+import { generateInvoiceNumber, raiseInvoiceCounter } from './invoice-number';
 import { printStoredSale } from './print-receipt';
+import { generateReceiptHTML, receiptContext } from './receipt';
 import { quickAddToCart, renderPOS, renderProductTable, searchPOS, setPosMode, updateSelectedPrintSize } from './screen';
 
 registerView('pos', renderPOS);
@@ -23,5 +24,6 @@ registerOps({ addToCart, saveToCart, changeQty, openItemDiscountModal, updateQty
 registerOps({ holdSale, viewHeldSales, retrieveHeldSale, deleteHeldSale });
 registerOps({ toggleCalculator, closeFloatingCalculator, calcAppend, calcClear, calcBackspace, calcResult, updateCalcUI });
 registerOps({ processCheckout, updateChangeDisplay, completeSale, printReceipt: printStoredSale });
-registerOps({ generateInvoiceNumber: () => generateInvoiceNumber() });
+registerOps({ generateInvoiceNumber: () => generateInvoiceNumber(), raiseInvoiceCounter: (invoiceNumbers) => raiseInvoiceCounter(invoiceNumbers) });
+registerOps({ generateReceiptHTML: (sale, cash, change, bill) => generateReceiptHTML(sale, cash, change, bill ? { ...receiptContext(), bill } : receiptContext()) });
 installCalculatorKeys();

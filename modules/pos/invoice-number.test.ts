@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { drawFreeInvoiceNumber, generateInvoiceNumber, INVOICE_COUNTER_KEY, readInvoiceCounter, type UsedInvoiceNumbers } from './invoice-number';
+import { drawFreeInvoiceNumber, generateInvoiceNumber, INVOICE_COUNTER_KEY, raiseInvoiceCounter, readInvoiceCounter, type UsedInvoiceNumbers } from './invoice-number';
 
 const in2026 = new Date(2026, 4, 10);
 
@@ -24,6 +24,19 @@ describe('the invoice counter', () => {
     expect(generateInvoiceNumber(new Date(2026, 11, 31, 23, 59))).toBe('INV-26-1531');
     expect(generateInvoiceNumber(new Date(2027, 0, 1, 0, 1))).toBe('INV-27-1532');
     expect(readInvoiceCounter()).toBe(1533);
+  });
+});
+
+describe('the counter after a restore', () => {
+  it.each([
+    ['an empty machine', null, ['INV-25-4410', 'INV-26-1200', 'REP-ADV-7', 'PAY-123456', 'INV-26-x'], 4411],
+    ['a machine already further on', '5000', ['INV-26-1200'], 5000],
+    ['a file of other sales only', null, ['ORD-123456', 42, null], 1000],
+  ])('on %s moves above the restored invoice numbers', (_case, stored, numbers, next) => {
+    if (stored !== null) localStorage.setItem(INVOICE_COUNTER_KEY, stored);
+    raiseInvoiceCounter(numbers);
+    expect(readInvoiceCounter()).toBe(next);
+    expect(generateInvoiceNumber(in2026)).toBe(`INV-26-${next}`);
   });
 });
 

@@ -6,6 +6,8 @@
 declare module '../../core/registry' {
   interface Ops {
     generateInvoiceNumber(): string;
+    /** After a restore: the counter moves above every restored invoice number. */
+    raiseInvoiceCounter(invoiceNumbers: readonly unknown[]): void;
   }
 }
 
@@ -31,6 +33,19 @@ export function generateInvoiceNumber(now: Date = new Date(), storage: Storage =
     console.error('The invoice counter could not be saved:', err);
   }
   return `INV-${year}-${sequence}`;
+}
+
+/**
+ * Moves the counter above the highest sequence among the invoice numbers (of any year), so a
+ * new sale never repeats a restored number; a counter already above stays.
+ */
+export function raiseInvoiceCounter(invoiceNumbers: readonly unknown[], storage: Storage = localStorage): void {
+  let highest = 0;
+  for (const invoiceNo of invoiceNumbers) {
+    const match = typeof invoiceNo === 'string' ? /^INV-\d{2}-(\d+)$/.exec(invoiceNo) : null;
+    if (match) highest = Math.max(highest, Number(match[1]));
+  }
+  if (highest >= readInvoiceCounter(storage)) storage.setItem(INVOICE_COUNTER_KEY, String(highest + 1));
 }
 
 /** What the store knows of the numbers already used. */

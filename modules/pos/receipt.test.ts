@@ -167,6 +167,7 @@ describe('the thermal receipt', () => {
     expect(render(sale(), 1000, context({ showQRCode: false })).querySelector('[data-receipt-qr]')).toBeNull();
   });
 
+
   it('a logo is drawn from its address at the set width', () => {
     const doc = render(sale(), 1000, context({ showLogo: true, logoUrl: 'data:image/png;base64,iVBOR', logoSize: '90' }));
     const logo = doc.querySelector<HTMLImageElement>('img[data-receipt-logo]');

@@ -2,14 +2,21 @@ import { config } from '../../core/config';
 import { toTime } from '../../core/dates';
 import { saleLines } from '../../core/figures';
 import { html, raw, type SafeHtml } from '../../core/html';
+import { imageSource } from '../../core/images';
+import { printFontFaces } from '../../core/print-fonts';
 import { toAmount, toCents } from '../../core/money';
 import type { BillSettings, StoreSettings } from '../../core/settings';
 import { appState } from '../../core/state';
 import type { Sale } from '../../core/store/types';
-import { receiptFontFaces } from '../../core/print-fonts';
-import { logoSource } from '../../core/print-values';
 import { receiptLabels } from './receipt-labels';
 import { qrCodeSvg } from './receipt-qr';
+
+declare module '../../core/registry' {
+  interface Ops {
+    /** The thermal receipt of a sale; with `bill`, in that design instead of the saved one (the bill editor's preview). */
+    generateReceiptHTML(sale: Sale, cash: number, change?: number, bill?: BillSettings): SafeHtml;
+  }
+}
 
 /** What the thermal receipt reads besides the sale. */
 export interface ReceiptContext {
@@ -115,7 +122,7 @@ body { width: 72mm; padding: 4mm; font-weight: 700; font-size: 12px; line-height
 function header(context: ReceiptContext): SafeHtml {
   const { bill, store } = context;
   const headerText = text(bill.logoHeaderText);
-  const logo = bill.showLogo ? logoSource(printedLogo(bill.logoUrl)) : null;
+  const logo = bill.showLogo ? imageSource(printedLogo(bill.logoUrl)) : null;
   const addressStyle = `font-size: ${px(bill.addressSize, 11)}; font-weight: ${weight(bill.addressBorder)};${bill.addressFontFamily ? ` font-family: ${fontStack(bill.addressFontFamily, DEFAULT_FONT)};` : ''}`;
   return html`<header class="center">
     ${bill.showLogoHeader && headerText !== ''
@@ -201,7 +208,7 @@ export function generateReceiptHTML(sale: Sale, cash: number, _change?: number, 
   return html`<head>
     <meta charset="utf-8" />
     <title>Receipt - ${text(sale.invoiceNo)}</title>
-    <style>${receiptFontFaces()}${STYLE}</style>
+    <style>${printFontFaces()}${STYLE}</style>
   </head>
   <body lang="${lang}" style="font-family: ${fontStack(bill.fontFamily, DEFAULT_FONT)}">
     ${header(context)}

@@ -4,8 +4,8 @@ import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
 import { mountPage, resetStore, setControl } from '../../core/test-support';
 
-const readScaledPhoto = vi.hoisted(() => vi.fn());
-vi.mock('../../core/scaled-picture', () => ({ readScaledPhoto, LOGO_LIMIT: 150 * 1024 }));
+const readScaledLogo = vi.hoisted(() => vi.fn());
+vi.mock('../../core/images', () => ({ readScaledLogo, imageSource: (v: unknown) => (typeof v === 'string' && v !== '' ? v : null) }));
 
 await import('../../core/notices');
 const { renderRepairDesigner, saveRepairDesign, testPrintRepairReceipt, handleRepairLogoUpload, updateRepairDesign } = await import('./designer');
@@ -77,11 +77,11 @@ describe('the repair bill editor', () => {
   });
 
   it('an uploaded logo is scaled down and shows in the preview at once', async () => {
-    readScaledPhoto.mockResolvedValue('data:image/jpeg;base64,AAAA');
+    readScaledLogo.mockResolvedValue('data:image/jpeg;base64,AAAA');
     renderRepairDesigner();
     Object.defineProperty(field('logo-file'), 'files', { value: [new Blob(['x'])], configurable: true });
     await handleRepairLogoUpload();
-    expect(readScaledPhoto).toHaveBeenCalledWith(expect.any(Blob), 150 * 1024);
+    expect(readScaledLogo).toHaveBeenCalledWith(expect.any(Blob));
     expect(field('logo-url').value).toBe('data:image/jpeg;base64,AAAA');
     expect(preview().querySelector('img[data-repair-logo]')?.getAttribute('src')).toBe('data:image/jpeg;base64,AAAA');
   });

@@ -2,7 +2,7 @@ import { Printer, Save, Upload } from 'lucide';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { showToast } from '../../core/notices';
-import { LOGO_LIMIT, readScaledPhoto } from '../../core/scaled-picture';
+import { readScaledLogo } from '../../core/images';
 import type { RepairSettings } from '../../core/settings';
 import { appState, saveSettings } from '../../core/state';
 import { db } from '../../core/store/db';
@@ -187,7 +187,7 @@ export async function handleRepairLogoUpload(): Promise<void> {
   if (!file) return;
   let picture: string;
   try {
-    picture = await readScaledPhoto(file, LOGO_LIMIT);
+    picture = await readScaledLogo(file);
   } catch (err) {
     console.error('Logo upload failed:', err);
     showToast(LOGO_UNREADABLE, 'error');

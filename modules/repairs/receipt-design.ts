@@ -1,6 +1,7 @@
 // The repair receipt design as a print reads it: the stored fields laid over the defaults, each
 // value checked, and the A5 look of each template.
-import { hexColor, logoSource, oneOf, pixelSize, pixelWidth } from '../../core/print-values';
+import { imageSource } from '../../core/images';
+import { hexColor, oneOf, pixelSize, pixelWidth } from '../../core/print-values';
 import { repairSettingsDefaults, type RepairSettings, type StoreSettings } from '../../core/settings';
 
 export const TEMPLATES = [
@@ -84,7 +85,7 @@ export function repairLogo(settings: RepairSettings | null | undefined, store: S
   const s = withDefaults(settings);
   if (s.showLogo !== true) return null;
   const a5 = paper === 'A5';
-  const src = [a5 ? s.logoUrlA5 : undefined, s.logoUrl, store?.logo].map(logoSource).find((address) => address !== null);
+  const src = [a5 ? s.logoUrlA5 : undefined, s.logoUrl, store?.logo].map(imageSource).find((address) => address !== null);
   if (!src) return null;
   return {
     src,

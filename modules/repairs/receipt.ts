@@ -3,7 +3,7 @@ import { config } from '../../core/config';
 import { toTime } from '../../core/dates';
 import { html, raw, type SafeHtml } from '../../core/html';
 import { roundMoney, toAmount } from '../../core/money';
-import { receiptFontFaces } from '../../core/print-fonts';
+import { printFontFaces } from '../../core/print-fonts';
 import type { RepairSettings, StoreSettings } from '../../core/settings';
 import { appState } from '../../core/state';
 import type { RepairJob } from '../../core/store/types';
@@ -214,7 +214,7 @@ export function getRepairReceiptHTML(job: ReceiptJob, settings: RepairSettings, 
   return html`<head>
     <meta charset="utf-8" />
     <title>${isFinal ? design.finalTitle : design.title} #${text(job.id)}</title>
-    <style>${receiptFontFaces()}${PAGE_STYLE}</style>
+    <style>${printFontFaces()}${PAGE_STYLE}</style>
   </head>
   <body>${receipt}</body>`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitWithin, PHOTO_LIMIT, smallestFitting, type Size } from './scaled-picture';
+import { fitWithin, imageSource, PHOTO_LIMIT, smallestFitting, type Size } from './images';
 
 describe('fitting a photo', () => {
   it.each([
@@ -47,5 +47,20 @@ describe('encoding a photo small enough', () => {
     });
     expect(text.startsWith('240x180@0.55')).toBe(true);
     expect(tries.length).toBeLessThan(40);
+  });
+});
+
+describe('an image address for documents and previews', () => {
+  it.each([
+    ['data:image/png;base64,iVBOR', 'data:image/png;base64,iVBOR'],
+    ['https://cdn.example.lk/logo.png', 'https://cdn.example.lk/logo.png'],
+    ['logo.png', new URL('logo.png', document.baseURI).href],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<script>', null],
+    ['//evil.example/logo.png', null],
+    ['file:///etc/passwd', null],
+    ['', null],
+  ])('%j is used as %j', (url, used) => {
+    expect(imageSource(url)).toBe(used);
   });
 });
