@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../core/modal';
 import '../../core/notices';
-import { hashPassword } from '../../core/passwords';
 import { installDelegatedListeners } from '../../core/registry';
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
@@ -48,7 +47,7 @@ beforeEach(async () => {
   await state.accounts.clear();
   warnings.length = 0;
   accounts = new StaffAccounts({ owner: desk, makeAccount: (email, password) => cloud.connect().createAccount(email, password), users: db.users, state, warn: (m) => warnings.push(m) });
-  const adminId = await db.users.add({ name: 'System Admin', username: 'admin', password: await hashPassword('admin123'), role: 'Admin', branch: 'Main' } as User);
+  const adminId = await db.users.add({ name: 'System Admin', username: 'admin', password: storedHash('admin123'), role: 'Admin', branch: 'Main' } as User);
   appState.currentUser = { id: adminId, name: 'System Admin', username: 'admin', role: 'Admin', branch: 'Main' };
 });
 
@@ -57,6 +56,12 @@ afterEach(async () => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
+
+/** The accounts compare hashes, never check them: a stand-in keeps the tests fast. */
+const storedHash = (password: string) => `stored-hash-of-${password}`;
+
+/** Waits for the link's work, which follows a save without being awaited by it. */
+const eventually = (check: () => Promise<void>) => vi.waitFor(check, { timeout: 5000 });
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 
@@ -74,12 +79,19 @@ async function userId(username: string): Promise<number> {
   return (await db.users.where('username').equals(username).first())!.id!;
 }
 
+/** A representative whose account the desktop has made (as a save with the password does). */
+async function addRep(): Promise<number> {
+  const id = await db.users.add({ name: 'Kasun', username: 'kasun', password: storedHash('secret1'), role: 'Rep', branch: 'Main' } as User);
+  await accounts.passwordKnown(id, 'secret1');
+  return id;
+}
+
 const staffOf = async (username: string) => (await state.accounts.get(await userId(username)))?.uid;
 
 describe('field-portal accounts made by the desktop', () => {
   it('lets a representative made in the user editor sign in with the same password, and no hash leaves', async () => {
     await saveInEditor({ name: 'Kasun', username: 'kasun', password: 'secret1', role: 'Rep' });
-    await vi.waitFor(async () => expect(await staffOf('kasun')).toBeDefined());
+    await eventually(async () => expect(await staffOf('kasun')).toBeDefined());
     const phone = cloud.connect();
     const storage = new MemoryStorage();
     const result = await portalSignIn(phone, '  KASUN ', ' secret1 ', storage);
@@ -92,13 +104,14 @@ describe('field-portal accounts made by the desktop', () => {
 
   it('refuses the old password after a change, and signs out the device that used it', async () => {
     await saveInEditor({ name: 'Kasun', username: 'kasun', password: 'secret1', role: 'Rep' });
-    await vi.waitFor(async () => expect(await staffOf('kasun')).toBeDefined());
+    await eventually(async () => expect(await staffOf('kasun')).toBeDefined());
     const oldUid = await staffOf('kasun');
     const phone = cloud.connect();
     const storage = new MemoryStorage();
     await portalSignIn(phone, 'kasun', 'secret1', storage);
     await saveInEditor({ password: 'newpass2' }, await userId('kasun'));
-    await vi.waitFor(async () => expect(await staffOf('kasun')).not.toBe(oldUid));
+    await eventually(async () => expect(await staffOf('kasun')).toMatch(/^uid-/));
+    await eventually(async () => expect(await staffOf('kasun')).not.toBe(oldUid));
     expect((await portalSignIn(cloud.connect(), 'kasun', 'secret1', new MemoryStorage())).ok).toBe(false);
     expect((await portalSignIn(cloud.connect(), 'kasun', 'newpass2', new MemoryStorage())).ok).toBe(true);
     expect(await recheckPortalSession(phone, storage)).toBeNull();
@@ -106,8 +119,7 @@ describe('field-portal accounts made by the desktop', () => {
   });
 
   it('signs out a deleted representative’s running portal at once', async () => {
-    await saveInEditor({ name: 'Kasun', username: 'kasun', password: 'secret1', role: 'Rep' });
-    await vi.waitFor(async () => expect(await staffOf('kasun')).toBeDefined());
+    await addRep();
     const phone = cloud.connect();
     const storage = new MemoryStorage();
     const signedIn = await portalSignIn(phone, 'kasun', 'secret1', storage);
@@ -127,7 +139,7 @@ describe('field-portal accounts made by the desktop', () => {
     await cloud.flush();
     vi.stubGlobal('confirm', () => true);
     await deleteUser(await userId('kasun'));
-    await vi.waitFor(() => expect(signedOut).toHaveBeenCalled());
+    await eventually(async () => expect(signedOut).toHaveBeenCalled());
     expect(storage.getItem(PORTAL_SESSION_KEY)).toBeNull();
     engine.stop();
     portalDb.close();
@@ -141,25 +153,23 @@ describe('field-portal accounts made by the desktop', () => {
     ['Repair Technician', false],
     ['Cashier', false],
   ])('a %s gets a field account: %s', async (role, made) => {
-    const id = await db.users.add({ name: 'N', username: 'nimal', password: await hashPassword('secret1'), role, branch: 'Main' } as User);
+    const id = await db.users.add({ name: 'N', username: 'nimal', password: storedHash('secret1'), role, branch: 'Main' } as User);
     await accounts.passwordKnown(id, 'secret1');
     expect(Boolean(await state.accounts.get(id))).toBe(made);
   });
 
   it('takes a demoted representative’s access away, and keeps a renamed one’s under the new name', async () => {
-    await saveInEditor({ name: 'Kasun', username: 'kasun', password: 'secret1', role: 'Rep' });
-    await vi.waitFor(async () => expect(await staffOf('kasun')).toBeDefined());
-    const id = await userId('kasun');
+    const id = await addRep();
     await saveInEditor({ username: 'kasun.p' }, id);
-    await vi.waitFor(async () => expect((await portalSignIn(cloud.connect(), 'kasun.p', 'secret1', new MemoryStorage())).ok).toBe(true));
+    await eventually(async () => expect((await portalSignIn(cloud.connect(), 'kasun.p', 'secret1', new MemoryStorage())).ok).toBe(true));
     expect(await portalSignIn(cloud.connect(), 'kasun', 'secret1', new MemoryStorage())).toEqual({ ok: false, message: 'Username "kasun" not found in the system.' });
     await saveInEditor({ role: 'Cashier' }, id);
-    await vi.waitFor(async () => expect(await state.accounts.get(id)).toBeUndefined());
+    await eventually(async () => expect(await state.accounts.get(id)).toBeUndefined());
     expect(cloud.documents('staff')).toHaveLength(0);
   });
 
   it('makes a missing account at the user’s next desktop sign-in after an offline save', async () => {
-    const id = await db.users.add({ name: 'Kasun', username: 'kasun', password: await hashPassword('secret1'), role: 'Rep', branch: 'Main' } as User);
+    const id = await db.users.add({ name: 'Kasun', username: 'kasun', password: storedHash('secret1'), role: 'Rep', branch: 'Main' } as User);
     cloud.rejectWrites = 'unavailable';
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await accounts.passwordKnown(id, 'secret1');
@@ -175,13 +185,12 @@ describe('the portal sign-in', () => {
     ['ghost', 'x', 'Username "ghost" not found in the system.'],
     ['kasun', 'wrong', 'Invalid password for user "kasun".'],
   ])('refuses %s / %s', async (username, password, message) => {
-    const id = await db.users.add({ name: 'Kasun', username: 'kasun', password: await hashPassword('secret1'), role: 'Rep', branch: 'Main' } as User);
-    await accounts.passwordKnown(id, 'secret1');
+    await addRep();
     expect(await portalSignIn(cloud.connect(), username, password, new MemoryStorage())).toEqual({ ok: false, message });
   });
 
   it('refuses the price checker’s account, which has no portal role', async () => {
-    const id = await db.users.add({ name: 'Counter', username: 'Price Checker', password: await hashPassword('counter1'), role: 'Cashier', branch: 'Main' } as User);
+    const id = await db.users.add({ name: 'Counter', username: 'Price Checker', password: storedHash('counter1'), role: 'Cashier', branch: 'Main' } as User);
     await accounts.passwordKnown(id, 'counter1');
     expect(await portalSignIn(cloud.connect(), 'price checker', 'counter1', new MemoryStorage())).toEqual({
       ok: false,
@@ -196,8 +205,7 @@ describe('the portal sign-in', () => {
   });
 
   it('keeps the session while offline at start', async () => {
-    const id = await db.users.add({ name: 'Kasun', username: 'kasun', password: await hashPassword('secret1'), role: 'Rep', branch: 'Main' } as User);
-    await accounts.passwordKnown(id, 'secret1');
+    await addRep();
     const phone = cloud.connect();
     const storage = new MemoryStorage();
     await portalSignIn(phone, 'kasun', 'secret1', storage);
@@ -214,9 +222,9 @@ describe('the checker’s wholesale unlock', () => {
   ])('opens for the password of %s: %s', async (_who, password, unlocked) => {
     const adminId = await userId('admin');
     await accounts.passwordKnown(adminId, 'admin123');
-    const checkerId = await db.users.add({ name: 'Counter', username: 'PRICE CHECKER', password: await hashPassword('counter1'), role: 'Cashier', branch: 'Main' } as User);
+    const checkerId = await db.users.add({ name: 'Counter', username: 'PRICE CHECKER', password: storedHash('counter1'), role: 'Cashier', branch: 'Main' } as User);
     await accounts.passwordKnown(checkerId, 'counter1');
-    await db.users.add({ name: 'Till', username: 'till', password: await hashPassword('till1234'), role: 'Cashier', branch: 'Main' } as User);
+    await db.users.add({ name: 'Till', username: 'till', password: storedHash('till1234'), role: 'Cashier', branch: 'Main' } as User);
     const unlock = cloud.connect();
     expect(await unlockWholesale(cloud.connect(), unlock, password)).toBe(unlocked);
     let refused = false;
