@@ -35,7 +35,7 @@ let accounts: StaffAccounts;
 const warnings: string[] = [];
 
 installDelegatedListeners();
-beforeAll(() => registerCloudAccounts({ passwordKnown: (...a) => accounts.passwordKnown(...a), userChanged: (id) => accounts.userChanged(id) } as StaffAccounts));
+beforeAll(() => registerCloudAccounts(() => accounts));
 
 beforeEach(async () => {
   await resetStore();

@@ -156,9 +156,11 @@ export class StaffAccounts {
   }
 }
 
-/** While the link runs, every save, change and sign-in of a user reaches the accounts. */
-export function registerCloudAccounts(accounts: StaffAccounts): void {
-  registerOp('cloudAccountChanged', (userId, clearPassword) =>
-    clearPassword === undefined ? accounts.userChanged(userId) : accounts.passwordKnown(userId, clearPassword),
-  );
+/** Once per page: every save, change and sign-in of a user reaches the accounts of the link running then. */
+export function registerCloudAccounts(current: () => StaffAccounts | null): void {
+  registerOp('cloudAccountChanged', async (userId, clearPassword) => {
+    const accounts = current();
+    if (!accounts) return;
+    await (clearPassword === undefined ? accounts.userChanged(userId) : accounts.passwordKnown(userId, clearPassword));
+  });
 }

@@ -14,12 +14,40 @@ export interface StaffAccount {
   loginName: string;
 }
 
+/** What the cloud was last told of one document: the hash of its body, or "collected" for a field event. */
+export interface Fingerprint {
+  collection: string;
+  id: string;
+  hash: string;
+}
+
+export const COLLECTED = 'collected';
+const RESYNC_KEY = 'cloudResync';
+
 export type CloudStateDB = Dexie & {
   accounts: Table<StaffAccount, number>;
+  fingerprints: Table<Fingerprint, [string, string]>;
+  flags: Table<{ key: string }, string>;
 };
 
 export function openCloudState(name = CLOUD_STATE_NAME): CloudStateDB {
   const db = new Dexie(name) as CloudStateDB;
-  db.version(1).stores({ accounts: 'userId' });
+  db.version(1).stores({ accounts: 'userId', fingerprints: '[collection+id], collection', flags: 'key' });
   return db;
+}
+
+/**
+ * After a restore the fingerprints no longer describe the store: the next start compares with
+ * the cloud itself, and collects the field events the backup lacks.
+ */
+export async function markCloudResync(state: CloudStateDB): Promise<void> {
+  await state.flags.put({ key: RESYNC_KEY });
+}
+
+export async function needsResync(state: CloudStateDB): Promise<boolean> {
+  return (await state.flags.get(RESYNC_KEY)) !== undefined || (await state.fingerprints.count()) === 0;
+}
+
+export async function resyncDone(state: CloudStateDB): Promise<void> {
+  await state.flags.delete(RESYNC_KEY);
 }
