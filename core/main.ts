@@ -1,5 +1,8 @@
 import './styles.css';
+import { startDesktopCloud } from '../sync/desktop/start';
 import { bootApplication, installGlobalErrorHandler, showStoreFailure } from './boot';
+import { config } from './config';
+import { claimPageRole, showWrongOrigin } from './page-role';
 import { installDelegatedListeners } from './registry';
 import { openStore } from './store/db';
 import './state';
@@ -15,8 +18,12 @@ import './activity-log';
 import './admin-account';
 
 installGlobalErrorHandler();
-openStore(showStoreFailure);
-installDelegatedListeners();
+// On an origin another page of the system owns, nothing is opened or written.
+const origin = claimPageRole('desktop');
+if (origin.ok) {
+  openStore(showStoreFailure);
+  installDelegatedListeners();
+}
 
 // Feature modules register their views and operations, one line each.
 import '../modules/registers/index';
@@ -29,5 +36,10 @@ import '../modules/sales-history/index';
 import '../modules/returns/index';
 
 window.addEventListener('DOMContentLoaded', () => {
+  if (!origin.ok) {
+    showWrongOrigin('desktop', origin.found);
+    return;
+  }
   void bootApplication();
+  void startDesktopCloud(config);
 });
