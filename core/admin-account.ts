@@ -2,6 +2,7 @@ import QRCode from 'qrcode';
 import { KeyRound, Mail, ShieldCheck } from 'lucide';
 import { requireStrictAdmin } from './admin-guard';
 import { BUTTON_DARK, BUTTON_GREEN, BUTTON_MAIN, CARD, contentArea, fieldValue, HEADING, INPUT, LABEL } from './admin-ui';
+import { announceUserChange } from './cloud-accounts';
 import { html, setContent, type SafeHtml } from './html';
 import { icon } from './icons';
 import { closeModal, showModal } from './modal';
@@ -165,6 +166,7 @@ export async function changeAdminPassword(): Promise<void> {
     console.error('Changing the password failed:', err);
     return;
   }
+  announceUserChange(userId!, next);
   showToast('Password Changed. Please login again.', 'success');
   setField('admin-current-password', '');
   setField('admin-new-password', '');

@@ -1,5 +1,6 @@
 import { logAction } from './audit';
 import { branchNames } from './branches';
+import { announceUserChange } from './cloud-accounts';
 import { config } from './config';
 import { showToast } from './notices';
 import { hashPassword, isHashedPassword, verifyPassword } from './passwords';
@@ -139,6 +140,8 @@ async function attemptLogin(username: string, password: string, branch: string, 
   }
   if (byTemporary) await redeemTemporaryPassword(record.id!);
   else if (!isHashedPassword(record.password)) await db.users.update(record.id!, { password: await hashPassword(password) });
+  // The one moment a sign-in holds the clear password: a missing or outdated field-portal account is made now.
+  announceUserChange(record.id!, password);
   const user = sessionUserOf(record, branch);
   writeSession(user);
   appState.currentUser = user;

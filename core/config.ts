@@ -14,6 +14,12 @@ export const configDefaults = {
   emailPublicKey: '',
   /** Host of the "View Bill" link in invoice messages; empty sends no link. */
   billLinkHost: '',
+  /** The shop's cloud project for the field portal and the price checker; any one empty leaves the link off. */
+  cloudApiKey: '',
+  cloudAuthDomain: '',
+  cloudProjectId: '',
+  /** Where the price checker is served, for the links handed to the shop's screens. */
+  checkerBaseUrl: '',
   supportPhone: '077 123 4567',
   makerWebsite: 'https://tillbay.lk',
 };

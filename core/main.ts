@@ -1,8 +1,11 @@
 // First of all: errors while the other modules load must reach the error panel.
 import './load-guard';
 import './styles.css';
+import { startDesktopCloud } from '../sync/desktop/start';
 import { bootApplication } from './boot';
+import { config } from './config';
 import { showStoreFailure } from './error-panel';
+import { claimPageRole, showWrongOrigin } from './page-role';
 import { openStore } from './store/db';
 import './state';
 import './notices';
@@ -16,7 +19,9 @@ import './users/index';
 import './activity-log';
 import './admin-account';
 
-openStore(showStoreFailure);
+// On an origin another page of the system owns, nothing is opened or written.
+const origin = claimPageRole('desktop');
+if (origin.ok) openStore(showStoreFailure);
 
 // Feature modules register their views and operations, one line each.
 import '../modules/registers/index';
@@ -47,5 +52,10 @@ import '../modules/invoice-designer/index';
 import '../modules/bill-editor/index';
 
 window.addEventListener('DOMContentLoaded', () => {
+  if (!origin.ok) {
+    showWrongOrigin('desktop', origin.found);
+    return;
+  }
   void bootApplication();
+  void startDesktopCloud(config);
 });

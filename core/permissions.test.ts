@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_PERMISSIONS, getRoleDefaults, hasPermission, isLooseAdmin, isMenuAdmin, isStrictAdmin, PERMISSION_FLAGS, type PermissionFlag } from './permissions';
+import { DEFAULT_PERMISSIONS, getRoleDefaults, hasPermission, isLooseAdmin, isMenuAdmin, isRepresentative, isStrictAdmin, mayUsePortal, PERMISSION_FLAGS, type PermissionFlag } from './permissions';
 import { appState, type SessionUser } from './state';
 
 const Y = true;
@@ -104,5 +104,23 @@ describe('the three admin tests', () => {
   ])('role %s: strict %s, loose %s, menu %s', (role, strict, loose, menu) => {
     const holder = { role };
     expect([isStrictAdmin(holder), isLooseAdmin(holder), isMenuAdmin(holder)]).toEqual([strict, loose, menu]);
+  });
+});
+
+describe('the representative test', () => {
+  it.each([
+    ['Rep', true, true],
+    ['rep', true, true],
+    ['Sales Rep', true, true],
+    ['Representative', true, true],
+    ['ADMIN', false, true],
+    ['Senior Sales Rep', false, false],
+    ['Repair Technician', false, false],
+    ['Administrator', false, false],
+    ['Cashier', false, false],
+    [undefined, false, false],
+  ])('role %s: representative %s, portal %s', (role, representative, portal) => {
+    const holder = { role: role as string };
+    expect([isRepresentative(holder), mayUsePortal(holder)]).toEqual([representative, portal]);
   });
 });

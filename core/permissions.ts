@@ -40,6 +40,18 @@ export function isMenuAdmin(user: RoleHolder = appState.currentUser): boolean {
   return role === 'admin' || role === 'administrator';
 }
 
+const REPRESENTATIVE_ROLES: ReadonlySet<string> = new Set(['rep', 'sales rep', 'representative']);
+
+/** A sales representative: the field portal's sign-in and the desktop's field views both ask this. */
+export function isRepresentative(user: RoleHolder): boolean {
+  return typeof user?.role === 'string' && REPRESENTATIVE_ROLES.has(user.role.toLowerCase());
+}
+
+/** Who may sign in to the field portal: a representative, or an admin in any case. */
+export function mayUsePortal(user: RoleHolder): boolean {
+  return isRepresentative(user) || isLooseAdmin(user);
+}
+
 const FLAG_NAMES: ReadonlySet<string> = new Set(PERMISSION_FLAGS);
 
 /**

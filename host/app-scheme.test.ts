@@ -16,6 +16,10 @@ describe('appFileFor', () => {
     // Dots the address parser resolves itself never climb above the root.
     ['tillbay://app/%2e%2e/%2e%2e/etc/passwd', 'etc/passwd'],
     ['tillbay://app/%2e%2e', 'index.html'],
+    ['tillbay://portal/', 'portal.html'],
+    ['tillbay://portal/portal-sw.js', 'portal-sw.js'],
+    ['tillbay://portal/assets/index-abc.js', 'assets/index-abc.js'],
+    ['tillbay://checker/checker.html', 'checker.html'],
   ])('serves %s from %s', (url, file) => {
     expect(appFileFor(dist, url)).toBe(path.join(dist, file));
   });
@@ -27,6 +31,11 @@ describe('appFileFor', () => {
     ['tillbay://app/index.html%00.png'],
     ['tillbay://app/%E0%A4%A'],
     ['tillbay://other/index.html'],
+    // A page is served only on its own host, so it never runs on another page's origin.
+    ['tillbay://portal/index.html'],
+    ['tillbay://app/portal.html'],
+    ['tillbay://app/portal-sw.js'],
+    ['tillbay://checker/portal.html'],
     ['file:///opt/tillbay/dist/index.html'],
     ['https://app/index.html'],
     ['not a url'],
@@ -36,6 +45,8 @@ describe('appFileFor', () => {
 
   it('knows its own addresses', () => {
     expect(isAppUrl('tillbay://app/index.html')).toBe(true);
+    expect(isAppUrl('tillbay://portal/portal.html')).toBe(true);
+    expect(isAppUrl('tillbay://checker/checker.html')).toBe(true);
     expect(isAppUrl('tillbay://app.evil/index.html')).toBe(false);
     expect(isAppUrl('about:blank')).toBe(false);
   });

@@ -10,6 +10,14 @@ export const APP_SCHEME = 'tillbay';
 export const APP_HOST = 'app';
 export const APP_START_URL = `${APP_SCHEME}://${APP_HOST}/index.html`;
 
+/**
+ * Each page on a host of its own: the host is part of the origin, so the desktop, the field
+ * portal and the price checker never share a store, storage, sign-in or offline worker.
+ */
+const PAGE_OF_HOST: Record<string, string> = { [APP_HOST]: 'index.html', portal: 'portal.html', checker: 'checker.html' };
+/** Files that belong to one page only; shared assets are served on every host. */
+const OWNED_FILES: Record<string, string> = { 'index.html': APP_HOST, 'portal.html': 'portal', 'portal-sw.js': 'portal', 'checker.html': 'checker' };
+
 export const APP_SCHEME_PRIVILEGES: CustomScheme = {
   scheme: APP_SCHEME,
   privileges: { standard: true, secure: true, supportFetchAPI: true, allowServiceWorkers: true },
@@ -20,7 +28,7 @@ export function isAppUrl(address: string): boolean {
   try {
     const url = new URL(address);
     // A scheme of our own has no origin in the URL parser's eyes, so compare its parts.
-    return url.protocol === `${APP_SCHEME}:` && url.host === APP_HOST;
+    return url.protocol === `${APP_SCHEME}:` && Object.hasOwn(PAGE_OF_HOST, url.host);
   } catch {
     return false;
   }
@@ -30,15 +38,19 @@ export function isAppUrl(address: string): boolean {
 export function appFileFor(distDir: string, address: string): string | null {
   if (!isAppUrl(address)) return null;
   let pathname: string;
+  let host: string;
   try {
-    pathname = decodeURIComponent(new URL(address).pathname);
+    const url = new URL(address);
+    host = url.host;
+    pathname = decodeURIComponent(url.pathname);
   } catch {
     return null;
   }
   // No file of ours has these in its name; a backslash is a separator on Windows.
   if (pathname.includes('\0') || pathname.includes('\\')) return null;
   const root = path.resolve(distDir);
-  const relative = pathname.replace(/^\/+/, '') || 'index.html';
+  const relative = pathname.replace(/^\/+/, '') || PAGE_OF_HOST[host];
+  if (Object.hasOwn(OWNED_FILES, relative) && OWNED_FILES[relative] !== host) return null;
   const file = path.resolve(root, relative);
   const inside = path.relative(root, file);
   if (inside === '' || inside === '..' || inside.startsWith(`..${path.sep}`) || path.isAbsolute(inside)) return null;

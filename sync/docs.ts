@@ -48,7 +48,12 @@ function canonical(value: unknown): unknown {
   return value;
 }
 
+/** The document's JSON with its fields in one order, so equal documents give equal text. */
+export function canonicalJson(body: object): string {
+  return JSON.stringify(canonical(toDocBody(body)));
+}
+
 /** Equal as documents: the same JSON, whatever the order of fields. */
 export function sameBody(a: object, b: object): boolean {
-  return JSON.stringify(canonical(toDocBody(a))) === JSON.stringify(canonical(toDocBody(b)));
+  return canonicalJson(a) === canonicalJson(b);
 }

@@ -6,7 +6,8 @@ import { docBytes, docIdOf, keyOfDoc, MAX_DOC_BYTES, sameBody, toDocBody } from 
 import { needsRecordId, RecordIds } from './ids';
 import { Outbox, type OutboxEntry } from './journal';
 import { pushedBody, type FeedPlan, type SyncPlan } from './plans';
-import { errorCode, type CloudError, type CloudPort, type DocChange } from './port';
+import { LiveFeed } from './feed';
+import { errorCode, type CloudPort, type DocChange } from './port';
 
 /** What the page redraws after a batch; the engine calls only what the page offers. */
 export interface PageRefresh {
@@ -33,26 +34,11 @@ export interface EngineOptions {
 
 export const START_DELAY_MS = 1500;
 export const RETRY_DELAY_MS = 1000;
-const MAX_BACKOFF_S = 60;
 
 /** Settings documents that are also kept in the page's storage, under these keys. */
 function storageKeyOf(settingsKey: string): string | null {
   if (settingsKey === 'store') return 'pos_settings';
   return settingsKey === 'pos_checker_settings' || settingsKey.startsWith('pos_checker_settings_') ? settingsKey : null;
-}
-
-interface FeedState {
-  plan: FeedPlan;
-  unsubscribe: (() => void) | null;
-  /** Batches of an older subscription are dropped. */
-  generation: number;
-  queue: Promise<void>;
-  /** The subscription's first report from the server, a full listing, is still to come. */
-  awaitingListing: boolean;
-  /** Reports since subscribing; a feed counts as well again after its first. */
-  reports: number;
-  failures: number;
-  retry: ReturnType<typeof setTimeout> | null;
 }
 
 export class SyncEngine {
@@ -64,7 +50,7 @@ export class SyncEngine {
   private readonly remote = new WeakSet<object>();
   private readonly tracked = new WeakMap<object, OutboxEntry[]>();
   private readonly busy = new Set<Promise<unknown>>();
-  private readonly feeds: FeedState[] = [];
+  private readonly feeds: LiveFeed[] = [];
   private cloud: CloudPort | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
@@ -92,24 +78,28 @@ export class SyncEngine {
     console.log('Cloud sync engine listening');
     for (const entry of this.outbox.entries()) if (!entry.tooLarge) this.track(this.push(entry));
     for (const plan of this.opts.plan.feeds) {
-      const state: FeedState = { plan, unsubscribe: null, generation: 0, queue: Promise.resolve(), awaitingListing: true, reports: 0, failures: 0, retry: null };
-      this.feeds.push(state);
-      this.subscribe(state);
+      const feed = new LiveFeed(this.cloud, plan, {
+        apply: (changes, listing) => this.applyBatch(plan, changes, listing),
+        onPermissionDenied: this.opts.onPermissionDenied,
+      });
+      this.feeds.push(feed);
+      feed.start();
     }
   }
 
   stop(): void {
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
-    for (const f of this.feeds) {
-      f.unsubscribe?.();
-      if (f.retry) clearTimeout(f.retry);
-    }
+    for (const f of this.feeds) f.stop();
   }
 
   /** Resolves once no batch is being applied and no push is waiting for an answer. */
   async whenIdle(): Promise<void> {
-    while (this.busy.size) await Promise.allSettled([...this.busy]);
+    for (;;) {
+      const queues = this.feeds.map((f) => f.queue);
+      await Promise.allSettled([...this.busy, ...queues]);
+      if (!this.busy.size && this.feeds.every((f, i) => f.queue === queues[i])) return;
+    }
   }
 
   // ---- pushing what the page creates ----
@@ -239,36 +229,18 @@ export class SyncEngine {
 
   // ---- applying the cloud's changes ----
 
-  private subscribe(state: FeedState): void {
-    if (this.stopped || !this.cloud) return;
-    const generation = ++state.generation;
-    state.awaitingListing = true;
-    state.reports = 0;
-    state.unsubscribe = this.cloud.subscribe(
-      state.plan,
-      (changes, report) => {
-        // A full listing tells what was removed while the page was away.
-        const listing = state.awaitingListing && !report.fromCache ? report.allIds() : null;
-        if (listing) state.awaitingListing = false;
-        state.queue = state.queue.then(() => (state.generation === generation ? this.applyBatch(state, changes, listing) : undefined));
-        this.track(state.queue);
-      },
-      (err) => void this.track(this.resubscribe(state, err)),
-    );
-  }
-
-  private async applyBatch(state: FeedState, changes: DocChange[], listing: string[] | null): Promise<void> {
-    const { table } = state.plan;
+  private async applyBatch(plan: FeedPlan, changes: DocChange[], listing: string[] | null): Promise<void> {
+    const { table } = plan;
+    let applied: number;
     try {
-      const applied = await this.writeBatch(state.plan, changes.filter((c) => !c.hasPendingWrites), listing);
-      if (++state.reports > 1) state.failures = 0;
-      if (applied) {
-        console.log(`Firestore Sync Has Changes (${table}):`, applied);
-        this.opts.refresh?.table?.(table);
-      }
+      applied = await this.writeBatch(plan, changes.filter((c) => !c.hasPendingWrites), listing);
     } catch (err) {
       console.error(`Error during Firestore DB Update loop (${table}):`, err);
-      await this.resubscribe(state, err);
+      throw err;
+    }
+    if (applied) {
+      console.log(`Firestore Sync Has Changes (${table}):`, applied);
+      this.opts.refresh?.table?.(table);
     }
   }
 
@@ -328,22 +300,6 @@ export class SyncEngine {
       if (key === 'store') this.opts.refresh?.shopSettings?.();
       else this.opts.refresh?.checkerSettings?.();
     }
-  }
-
-  /** A failed batch or feed waits 1, 2, 4 ... 60 s and subscribes again; its first report re-lists everything. */
-  private async resubscribe(state: FeedState, err: unknown): Promise<void> {
-    state.generation++;
-    state.unsubscribe?.();
-    state.unsubscribe = null;
-    if (errorCode(err) === 'permission-denied') await this.opts.onPermissionDenied?.();
-    else if ((err as CloudError).code) console.error(`Cloud feed of ${state.plan.collection} ended:`, err);
-    if (this.stopped) return;
-    const delay = Math.min(MAX_BACKOFF_S, 2 ** state.failures) * 1000;
-    state.failures++;
-    state.retry = setTimeout(() => {
-      state.retry = null;
-      this.subscribe(state);
-    }, delay);
   }
 
   private track(work: Promise<unknown>): Promise<unknown> {

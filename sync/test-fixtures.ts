@@ -3,30 +3,10 @@ import type Dexie from 'dexie';
 import { PORTAL_SCHEMA, declareStore } from '../core/store/schema';
 import { SyncEngine, type EngineOptions } from './engine';
 import { FakeCloud, type FakeClient } from './fake-cloud';
+import { MemoryStorage } from './memory-storage';
 import { portalPlan } from './plans';
 
-/** A page's storage of its own, so two devices in one test never share keys. */
-export class MemoryStorage implements Storage {
-  private readonly map = new Map<string, string>();
-  get length(): number {
-    return this.map.size;
-  }
-  clear(): void {
-    this.map.clear();
-  }
-  getItem(key: string): string | null {
-    return this.map.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.map.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.map.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    this.map.set(key, value);
-  }
-}
+export { MemoryStorage };
 
 export const OWNER_UID = 'owner-uid';
 export const REP_USER_ID = 7;

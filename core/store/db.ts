@@ -1,5 +1,6 @@
 import type { Table } from 'dexie';
 import type Dexie from 'dexie';
+import { desktopStoreMiddleware } from '../../sync/desktop/id-partition';
 import { DESKTOP_SCHEMA, declareStore } from './schema';
 import type { AnyRecord, AuditLog, Category, Customer, Product, RepairJob, Sale, SettingsRecord, User } from './types';
 
@@ -28,8 +29,11 @@ export type TillbayDB = Dexie & {
   repTargets: Table<AnyRecord, number>;
 };
 
-/** The desktop page's one store. Operations issued before it has opened wait for the opening. */
-export const db = declareStore(DESKTOP_SCHEMA, true) as TillbayDB;
+/**
+ * The desktop page's one store. Operations issued before it has opened wait for the opening.
+ * Its own sales, customers and returns are numbered below the field records' ids.
+ */
+export const db = declareStore(DESKTOP_SCHEMA, true).use(desktopStoreMiddleware) as TillbayDB;
 
 /**
  * Starts the opening without waiting for it. A failure goes to the console and, since every

@@ -1,6 +1,7 @@
 import { Eye, EyeOff } from 'lucide';
 import { requireStrictAdmin } from '../admin-guard';
 import { fieldValue, INPUT, LABEL, SWITCH_TRACK } from '../admin-ui';
+import { announceUserChange } from '../cloud-accounts';
 import { html, setContent, type SafeHtml } from '../html';
 import { icon } from '../icons';
 import { showModal } from '../modal';
@@ -148,6 +149,7 @@ export async function saveUserForm(id?: number): Promise<void> {
   if (!requireStrictAdmin()) return;
   const input = readEditor();
   const hashed = input.password !== '' && !hasOuterBlanks(input.password) ? await hashPassword(input.password) : null;
+  let savedId = id;
   const result = await db.transaction('rw', db.users, async (): Promise<UserFormResult> => {
     const users = await db.users.toArray();
     const editing = id === undefined ? undefined : users.find((user) => user.id === id);
@@ -155,13 +157,14 @@ export async function saveUserForm(id?: number): Promise<void> {
     const checked = checkUserForm(input, editing, users);
     if ('refusal' in checked) return checked;
     if (editing) await db.users.update(id!, { ...checked.fields, ...(hashed ? { password: hashed } : {}) });
-    else await db.users.add({ ...checked.fields, password: hashed! });
+    else savedId = await db.users.add({ ...checked.fields, password: hashed! });
     return checked;
   });
   if ('refusal' in result) {
     showToast(result.refusal, 'error');
     return;
   }
+  announceUserChange(savedId!, hashed ? input.password : undefined);
   showToast(id === undefined ? 'User Created Successfully' : 'User Updated Successfully', 'success');
   await renderUsers();
 }

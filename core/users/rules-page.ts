@@ -1,6 +1,7 @@
 import { Info, Save } from 'lucide';
 import { requireStrictAdmin } from '../admin-guard';
 import { BUTTON_MAIN, CARD, contentArea, HEADING, INPUT, SWITCH_TRACK } from '../admin-ui';
+import { announceUserChange } from '../cloud-accounts';
 import { html, setContent, type SafeHtml } from '../html';
 import { icon } from '../icons';
 import { mayDrawView } from '../navigation';
@@ -108,6 +109,7 @@ export async function saveUserRules(userId?: number): Promise<void> {
     console.error('Saving the user rules failed:', err);
     return;
   }
+  announceUserChange(userId);
   const session = appState.currentUser;
   if (session && session.id === userId) {
     appState.currentUser = { ...session, permissions: { ...permissions } };

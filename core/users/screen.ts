@@ -1,6 +1,7 @@
 import { Pencil, Trash2, UserPlus } from 'lucide';
 import { requireStrictAdmin } from '../admin-guard';
 import { BUTTON_MAIN, CARD, CELL, contentArea, HEAD_CELL, HEADING, ICON_BUTTON } from '../admin-ui';
+import { announceUserChange } from '../cloud-accounts';
 import { html, setContent, type SafeHtml } from '../html';
 import { icon } from '../icons';
 import { mayDrawView } from '../navigation';
@@ -129,6 +130,7 @@ export async function deleteUser(id: number): Promise<void> {
       showToast(NEEDS_AN_ADMIN, 'error');
       return;
     }
+    announceUserChange(id);
     showToast('User Deleted', 'success');
     await renderUsers();
   } catch (err) {
