@@ -13,20 +13,10 @@ import { SyncEngine } from '../engine';
 import { FakeCloud, type FakeClient } from '../fake-cloud';
 import { portalPlan } from '../plans';
 import { PORTAL_SESSION_KEY, portalSignIn, recheckPortalSession, unlockWholesale } from '../signin';
-import { MemoryStorage } from '../test-fixtures';
+import { MemoryStorage, MemoryVault } from '../test-fixtures';
 import { declareStore, PORTAL_SCHEMA } from '../../core/store/schema';
-import { claimOwnership, registerCloudAccounts, StaffAccounts, type ProtectedStore } from './accounts';
+import { claimOwnership, registerCloudAccounts, StaffAccounts } from './accounts';
 import { openCloudState, type CloudStateDB } from './cloud-state';
-
-class MemoryVault implements ProtectedStore {
-  readonly values = new Map<string, string>();
-  async read(name: string) {
-    return this.values.get(name) ?? null;
-  }
-  async write(name: string, value: string) {
-    this.values.set(name, value);
-  }
-}
 
 let cloud: FakeCloud;
 let desk: FakeClient;
