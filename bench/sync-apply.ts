@@ -1,6 +1,11 @@
 // Runs in Chromium: a portal store takes the first report of a cloud of products through the
-// sync engine, beside a raw bulk put of the same records into an empty store.
+// sync engine, beside a raw bulk put of the same records into an empty store; and the desktop's
+// first seed of its products and customers into the cloud through its link.
+import { db as desktopDb } from '../core/store/db';
 import { declareStore, PORTAL_SCHEMA } from '../core/store/schema';
+import type { Customer, Product } from '../core/store/types';
+import { openCloudState } from '../sync/desktop/cloud-state';
+import { startCloudLink } from '../sync/desktop/link';
 import { SyncEngine } from '../sync/engine';
 import { FakeCloud } from '../sync/fake-cloud';
 import { portalPlan } from '../sync/plans';
@@ -58,11 +63,39 @@ async function rawBulkPut(records: Array<Record<string, unknown>>, run: number):
   return ms;
 }
 
+/** The desktop's first seed: every product and customer published, in write batches. */
+async function desktopSeed(productCount: number, customerCount: number, run: number): Promise<{ seedMs: number; writes: number }> {
+  await desktopDb.open();
+  await Promise.all([desktopDb.products.clear(), desktopDb.customers.clear()]);
+  await desktopDb.products.bulkPut(products(productCount) as Product[]);
+  await desktopDb.customers.bulkPut(Array.from({ length: customerCount }, (_, i) => ({ id: i + 1, name: `Shop ${i + 1}`, balance: i % 7, phone: '0770000000' }) as Customer));
+  const cloud = new FakeCloud();
+  const state = openCloudState(`bench-cloud-${run}`);
+  const vault = new Map<string, string>();
+  const t0 = performance.now();
+  const link = await startCloudLink({
+    db: desktopDb,
+    state,
+    cloud: cloud.connect(),
+    makeAccount: (email, password) => cloud.connect().createAccount(email, password),
+    vault: { read: async (n) => vault.get(n) ?? null, write: async (n, v) => void vault.set(n, v) },
+    warn: () => undefined,
+  });
+  const seedMs = performance.now() - t0;
+  link?.stop();
+  state.close();
+  await state.delete();
+  return { seedMs, writes: cloud.writeCount };
+}
+
 declare global {
   interface Window {
     runSyncBench(count: number, run: number): Promise<{ engineMs: number; rawMs: number }>;
+    runSeedBench(products: number, customers: number, run: number): Promise<{ seedMs: number; writes: number }>;
   }
 }
+
+window.runSeedBench = desktopSeed;
 
 window.runSyncBench = async (count, run) => {
   console.log = () => undefined; // the engine's change lines would be timed too

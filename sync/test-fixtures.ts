@@ -4,6 +4,7 @@ import { PORTAL_SCHEMA, declareStore } from '../core/store/schema';
 import { SyncEngine, type EngineOptions } from './engine';
 import { FakeCloud, type FakeClient } from './fake-cloud';
 import { MemoryStorage } from './memory-storage';
+import type { ProtectedStore } from './desktop/accounts';
 import { portalPlan } from './plans';
 
 export { MemoryStorage };
@@ -43,4 +44,15 @@ export async function portalDevice(cloud: FakeCloud, options: Partial<EngineOpti
   const engine = new SyncEngine({ db, plan: portalPlan(REP_USER_ID), connect: () => client, storage, ...options });
   await db.open();
   return { db, client, engine, storage };
+}
+
+/** The desktop's protected store, in memory. */
+export class MemoryVault implements ProtectedStore {
+  readonly values = new Map<string, string>();
+  async read(name: string): Promise<string | null> {
+    return this.values.get(name) ?? null;
+  }
+  async write(name: string, value: string): Promise<void> {
+    this.values.set(name, value);
+  }
 }

@@ -1,12 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { resetStore } from '../test-support';
 import { db } from './db';
 import { CHECKER_SCHEMA, DESKTOP_SCHEMA, PORTAL_SCHEMA, STORE_NAME, STORE_VERSION } from './schema';
 
-beforeEach(async () => {
-  db.close();
-  await db.delete();
-  await db.open();
-});
+beforeEach(resetStore);
 
 describe('the local store', () => {
   it('opens QuenloDB version 23 with 22 empty tables; the first record gets id 1', async () => {

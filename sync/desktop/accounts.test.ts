@@ -5,7 +5,7 @@ import { installDelegatedListeners } from '../../core/registry';
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { User } from '../../core/store/types';
-import { mountPage, pressSave, resetStore } from '../../core/test-support';
+import { mountPage, resetStore } from '../../core/test-support';
 import { openUserModal } from '../../core/users/editor';
 import '../../core/users/index';
 import { deleteUser } from '../../core/users/screen';
@@ -13,20 +13,10 @@ import { SyncEngine } from '../engine';
 import { FakeCloud, type FakeClient } from '../fake-cloud';
 import { portalPlan } from '../plans';
 import { PORTAL_SESSION_KEY, portalSignIn, recheckPortalSession, unlockWholesale } from '../signin';
-import { MemoryStorage } from '../test-fixtures';
+import { MemoryStorage, MemoryVault } from '../test-fixtures';
 import { declareStore, PORTAL_SCHEMA } from '../../core/store/schema';
-import { claimOwnership, registerCloudAccounts, StaffAccounts, type ProtectedStore } from './accounts';
+import { claimOwnership, registerCloudAccounts, StaffAccounts } from './accounts';
 import { openCloudState, type CloudStateDB } from './cloud-state';
-
-class MemoryVault implements ProtectedStore {
-  readonly values = new Map<string, string>();
-  async read(name: string) {
-    return this.values.get(name) ?? null;
-  }
-  async write(name: string, value: string) {
-    this.values.set(name, value);
-  }
-}
 
 let cloud: FakeCloud;
 let desk: FakeClient;
@@ -72,7 +62,9 @@ async function saveInEditor(values: { name?: string; username?: string; password
   if (values.username !== undefined) field('user-username-input').value = values.username;
   if (values.password !== undefined) field('user-password-input').value = values.password;
   if (values.role !== undefined) field('user-role-input').value = values.role;
-  await pressSave();
+  // The save hashes the password: on a busy machine that takes longer than a dialog test allows.
+  document.querySelector<HTMLButtonElement>('[data-modal-save]')!.click();
+  await eventually(async () => expect(document.querySelector<HTMLButtonElement>('[data-modal-save]')?.disabled ?? false).toBe(false));
 }
 
 async function userId(username: string): Promise<number> {

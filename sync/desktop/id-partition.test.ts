@@ -36,6 +36,14 @@ describe('the desktop’s own ids', () => {
     expect(await db.sales.count()).toBe(1);
   });
 
+  it('are never given again after the record is deleted or the table cleared', async () => {
+    await db.returns.bulkAdd([{ type: 'A' }, { type: 'B' }]);
+    await db.returns.delete(2);
+    expect(await db.returns.add({ type: 'C' })).toBe(3);
+    await db.returns.clear();
+    expect(await db.returns.add({ type: 'D' })).toBe(4);
+  });
+
   it('leave other tables to the store’s own numbering', async () => {
     await db.products.add({ id: 5_000_000, name: 'X', quantity: 1, branch: 'Main' });
     expect(await db.products.add({ name: 'Y', quantity: 1, branch: 'Main' })).toBe(5_000_001);

@@ -30,6 +30,30 @@ export class DesktopIdsExhausted extends Error {
   }
 }
 
+/**
+ * The last id given per table, kept beside the store: like the store's own key generator, a
+ * deleted record's id is never given again.
+ */
+export const LAST_IDS_KEY = 'tillbay_desktop_ids';
+
+function lastIds(): Record<string, number> {
+  try {
+    const stored: unknown = JSON.parse(localStorage.getItem(LAST_IDS_KEY) ?? '{}');
+    return stored && typeof stored === 'object' ? (stored as Record<string, number>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function keepLastId(table: string, id: number): void {
+  try {
+    localStorage.setItem(LAST_IDS_KEY, JSON.stringify({ ...lastIds(), [table]: id }));
+  } catch (err) {
+    // The store's own keys still rule out a repeat of any id that is stored.
+    console.warn('Could not keep the last record number:', err);
+  }
+}
+
 const pending = new WeakMap<object, StoreChange[]>();
 /** The last id given per table in a transaction, for adds whose key reads overlap. */
 const given = new WeakMap<object, Map<string, number>>();
@@ -58,7 +82,8 @@ async function numberAdds(trans: DBCoreTransaction, table: string, values: reado
   const stored = await highestDesktopId(trans, table);
   let byTrans = given.get(trans);
   if (!byTrans) given.set(trans, (byTrans = new Map()));
-  let next = Math.max(stored, byTrans.get(table) ?? 0);
+  const kept = Number(lastIds()[table]) || 0;
+  let next = Math.max(stored, byTrans.get(table) ?? 0, kept < FIRST_SATELLITE_ID ? kept : 0);
   const numbered = values.map((v) => {
     if (v.id !== undefined && v.id !== null) return v;
     next++;
@@ -66,6 +91,7 @@ async function numberAdds(trans: DBCoreTransaction, table: string, values: reado
     return { ...v, id: next };
   });
   byTrans.set(table, next);
+  keepLastId(table, next);
   return numbered;
 }
 

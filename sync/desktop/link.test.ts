@@ -3,21 +3,11 @@ import { db } from '../../core/store/db';
 import type { Sale } from '../../core/store/types';
 import { resetStore } from '../../core/test-support';
 import { FakeCloud, type FakeClient } from '../fake-cloud';
+import { MemoryVault } from '../test-fixtures';
 import { FIELD_ORDER_TYPE } from '../policy';
-import type { ProtectedStore } from './accounts';
 import { markCloudResync, openCloudState, type CloudStateDB } from './cloud-state';
 import { startCloudLink, type CloudLink } from './link';
 import { PUBLISHED_FIELDS } from './projections';
-
-class MemoryVault implements ProtectedStore {
-  private readonly values = new Map<string, string>();
-  async read(name: string) {
-    return this.values.get(name) ?? null;
-  }
-  async write(name: string, value: string) {
-    this.values.set(name, value);
-  }
-}
 
 let cloud: FakeCloud;
 let state: CloudStateDB;

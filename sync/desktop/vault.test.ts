@@ -13,4 +13,12 @@ describe('the browser vault', () => {
     expect(new TextDecoder().decode(stored!.data)).not.toContain('s3cret-value');
     state.close();
   });
+
+  it('ends two first uses at once with one key, so both secrets stay readable', async () => {
+    const state = openCloudState('QuenloCloud-vault-race');
+    await Promise.all([browserVault(state).write('a', 'one'), browserVault(state).write('b', 'two')]);
+    const vault = browserVault(state);
+    expect([await vault.read('a'), await vault.read('b')]).toEqual(['one', 'two']);
+    state.close();
+  });
 });

@@ -10,8 +10,11 @@ export function browserVault(state: CloudStateDB): ProtectedStore {
     const kept = await state.secrets.get(KEY_NAME);
     if (kept?.key) return kept.key;
     const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await state.secrets.put({ name: KEY_NAME, key: made });
-    return made;
+    // Two first uses at once must end with one key, or one secret could never be read again.
+    await state.transaction('rw', state.secrets, async () => {
+      if (!(await state.secrets.get(KEY_NAME))) await state.secrets.put({ name: KEY_NAME, key: made });
+    });
+    return (await state.secrets.get(KEY_NAME))!.key!;
   }
   return {
     async read(name) {
