@@ -17,10 +17,13 @@ export function mountPage(): void {
   setContent(document.body, html`<div id="content-area"></div><div id="modal-root"></div><div id="toast-root"></div>`);
 }
 
-/** Presses the open dialog's save button and waits until its action has finished. */
+/**
+ * Presses the open dialog's save button and waits until its action has finished. A save that
+ * hashes a password takes real time, more on a busy machine, so the wait is generous.
+ */
 export async function pressSave(): Promise<void> {
   document.querySelector<HTMLButtonElement>('[data-modal-save]')!.click();
-  await vi.waitFor(() => expect(document.querySelector<HTMLButtonElement>('[data-modal-save]')?.disabled ?? false).toBe(false));
+  await vi.waitFor(() => expect(document.querySelector<HTMLButtonElement>('[data-modal-save]')?.disabled ?? false).toBe(false), { timeout: 5000 });
 }
 
 /** Sets a filter control's value and fires its change, as choosing it by hand does. */
