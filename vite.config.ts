@@ -10,7 +10,7 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
-      input: { main: 'index.html' },
+      input: { main: 'index.html', checker: 'checker.html' },
     },
   },
   server: { host: '127.0.0.1' },
