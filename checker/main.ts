@@ -2,7 +2,7 @@
 // engine that fills the copy from the public catalogue.
 import './styles.css';
 import { claimPageRole, showWrongOrigin } from '../core/page-role';
-import { installDelegatedListeners } from '../core/registry';
+import { installDelegatedListeners, registerOps } from '../core/registry';
 import { CHECKER_SCHEMA, declareStore } from '../core/store/schema';
 import { SyncEngine } from '../sync/engine';
 import { checkerPlan } from '../sync/plans';
@@ -63,6 +63,7 @@ function start(): void {
     },
   });
   void db.open().catch((err: unknown) => console.error('The catalogue store could not be opened:', err));
+  registerOps({ checkerSearchInput: (text) => page.typed(text) });
   page.start();
   engine.start();
 }

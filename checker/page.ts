@@ -2,7 +2,6 @@
 // page's own store copy and the settings the cloud copies into storage.
 import type Dexie from 'dexie';
 import { html, setContent, type SafeHtml } from '../core/html';
-import { registerOps } from '../core/registry';
 import { accentShades, defaultSettings, formatCurrency, getStockStatus, isShopOpen, readCheckerSettings, thresholdOf, type CheckerSettings } from './display';
 import { headerOf, readShopSettings, type BranchDetails } from './header';
 import { Catalog, MIN_QUERY_LENGTH, type CatalogProduct, type ResultEntry } from './search';
@@ -46,6 +45,7 @@ export class CheckerPage {
   private catalogGeneration = 0;
   private headerGeneration = 0;
   private open = true;
+  private shownEntries: ResultEntry[] = [];
   private debounce: ReturnType<typeof setTimeout> | null = null;
   private hoursTimer: ReturnType<typeof setInterval> | null = null;
   private readonly wholesale: WholesalePrices;
@@ -53,7 +53,7 @@ export class CheckerPage {
 
   constructor(private readonly deps: CheckerPageDeps) {
     this.now = deps.now ?? (() => new Date());
-    this.wholesale = new WholesalePrices(deps.cloud, () => this.rerunSearch());
+    this.wholesale = new WholesalePrices(deps.cloud, () => this.refreshResults());
   }
 
   /** Settings, wholesale mode, the header, the catalogue and the opening hours, as the page loads. */
@@ -61,7 +61,6 @@ export class CheckerPage {
     this.loadSettings();
     this.showWholesale = this.checkerSettings.showWholesalePrice === true;
     if (this.showWholesale) void this.wholesale.showPublic();
-    registerOps({ checkerSearchInput: (text) => this.onInput(text) });
     void this.initShopHeader();
     void this.reloadCatalog();
     this.applyHours();
@@ -131,6 +130,7 @@ export class CheckerPage {
     }
     const welcome = byId('welcome-block')!;
     if (query.length < MIN_QUERY_LENGTH) {
+      this.shownEntries = [];
       setContent(byId('results')!, html``);
       welcome.classList.toggle('hidden', !this.open);
       byId('no-results')!.classList.add('hidden');
@@ -176,10 +176,12 @@ export class CheckerPage {
 
   async toggleWholesaleMode(enable: boolean): Promise<void> {
     this.showWholesale = enable;
-    if (!enable) await this.wholesale.lock();
+    // The prices are forgotten at once; the sign-out may take a moment.
+    const locking = enable ? null : this.wholesale.lock();
     byId<HTMLInputElement>('search-box')!.placeholder = enable ? 'Wholesale Mode Enabled' : 'Search products by name or category...';
-    this.rerunSearch();
+    this.refreshResults();
     this.showToast(enable ? 'Wholesale Prices Visible' : 'Wholesale Prices Hidden');
+    await locking;
   }
 
   showLoginPrompt(): void {
@@ -202,6 +204,7 @@ export class CheckerPage {
   // ---- drawing ----
 
   renderResults(entries: ResultEntry[]): void {
+    this.shownEntries = entries;
     const results = byId('results')!;
     byId('no-results')!.classList.toggle('hidden', entries.length > 0);
     setContent(results, html`${entries.map((e) => this.card(e))}`);
@@ -254,12 +257,22 @@ export class CheckerPage {
     return byId<HTMLInputElement>('search-box')?.value.trim() ?? '';
   }
 
+  /**
+   * The cards on screen follow the wholesale mode at once: after "/ws" the box is empty, and
+   * cards left showing wholesale prices would contradict "Wholesale Prices Hidden".
+   */
+  private refreshResults(): void {
+    if (this.searchText().length >= MIN_QUERY_LENGTH) this.rerunSearch();
+    else if (this.shownEntries.length) this.renderResults(this.shownEntries);
+  }
+
   private rerunSearch(): void {
     const text = this.searchText();
     if (text.length >= MIN_QUERY_LENGTH && text !== WHOLESALE_COMMAND) this.searchProducts(text);
   }
 
-  private onInput(text: string): void {
+  /** A key in the search box: searched once typing pauses, and only during opening hours. */
+  typed(text: string): void {
     if (this.debounce) clearTimeout(this.debounce);
     this.debounce = setTimeout(() => {
       this.debounce = null;
@@ -278,6 +291,7 @@ export class CheckerPage {
     byId('closed-block')!.classList.toggle('hidden', open);
     if (!open) {
       box.value = '';
+      this.shownEntries = [];
       setContent(byId('results')!, html``);
       byId('no-results')!.classList.add('hidden');
     }

@@ -58,8 +58,12 @@ describe('the catalogue search', () => {
   it('answers a key at 60,000 products well within a frame', () => {
     const products = Array.from({ length: 60_000 }, (_, i) => ({ id: i + 1, name: `Item ${i}`, brand: 'Brand', category: 'Parts', compatibility: 'A, B', barcode: String(i), branch: 'Main' }));
     const big = new Catalog(products);
-    const started = performance.now();
-    big.search('zz-not-there', 'Main');
-    expect(performance.now() - started).toBeLessThan(100);
+    // The best of a few runs, so a busy test machine does not decide it.
+    const times = [0, 1, 2].map(() => {
+      const started = performance.now();
+      big.search('zz-not-there', 'Main');
+      return performance.now() - started;
+    });
+    expect(Math.min(...times)).toBeLessThan(50);
   });
 });

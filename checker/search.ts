@@ -30,8 +30,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value : value === 
 
 interface Indexed {
   product: CatalogProduct;
-  /** name, brand, compatibility and category in lower case, tested one by one. */
-  fields: string[];
+  /** name, brand, compatibility and category in lower case, apart by a character no one types. */
+  searchText: string;
 }
 
 /** The models of a compatibility list: split at commas, trimmed, empty ones dropped. */
@@ -63,7 +63,7 @@ export class Catalog {
     this.items = [...products]
       .filter((p) => p.showInChecker !== false)
       .sort((a, b) => a.id - b.id)
-      .map((product) => ({ product, fields: [product.name, product.brand, product.compatibility, product.category].map((f) => text(f).toLowerCase()) }));
+      .map((product) => ({ product, searchText: [product.name, product.brand, product.compatibility, product.category].map((f) => text(f).toLowerCase()).join('\u0000') }));
   }
 
   get size(): number {
@@ -78,9 +78,9 @@ export class Catalog {
   search(query: string, branch: string | null): ResultEntry[] {
     const q = query.toLowerCase();
     const found: CatalogProduct[] = [];
-    for (const { product, fields } of this.items) {
+    for (const { product, searchText } of this.items) {
       if (branch !== null && product.branch !== branch) continue;
-      if (!fields.some((f) => f.includes(q)) && text(product.barcode) !== query) continue;
+      if (!searchText.includes(q) && text(product.barcode) !== query) continue;
       found.push(product);
       if (found.length === MAX_PRODUCTS) break;
     }
