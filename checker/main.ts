@@ -63,7 +63,7 @@ function start(): void {
     },
   });
   void db.open().catch((err: unknown) => console.error('The catalogue store could not be opened:', err));
-  registerOps({ checkerSearchInput: (text) => page.typed(text) });
+  registerOps({ checkerSearchInput: (text = '') => page.typed(text) });
   page.start();
   engine.start();
 }

@@ -9,7 +9,8 @@ import { closeLoginPrompt, showLoginPrompt, WholesalePrices, type CheckerCloud, 
 
 declare module '../core/registry' {
   interface Ops {
-    checkerSearchInput(text: string): void;
+    /** The search box adds its text as the last argument (data-with-value). */
+    checkerSearchInput(text?: string): void;
   }
 }
 

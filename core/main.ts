@@ -50,6 +50,7 @@ import '../modules/pulse-intelligence/index';
 import '../modules/system/index';
 import '../modules/invoice-designer/index';
 import '../modules/bill-editor/index';
+import '../modules/checker-settings/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   if (!origin.ok) {
