@@ -26,6 +26,11 @@ function timeUntil({ trigger, check, arg }) {
       el('pos-scan').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     },
     save: () => document.querySelector('#modal-root [data-modal-save]').click(),
+    login: () => {
+      el('login-username').value = arg.username;
+      el('login-password').value = arg.password;
+      el('login-form').requestSubmit();
+    },
     type: () => {
       const box = el(arg.id);
       box.value = arg.text;
@@ -39,6 +44,7 @@ function timeUntil({ trigger, check, arg }) {
     cartChanged: () => cart() !== cartBefore,
     changed: () => snapshot() !== before,
     saleCompleted: () => newNotice('Sale Completed!'),
+    signedIn: () => !el('login-card') && document.querySelector('#nav-menu [data-view-link]') !== null,
   };
   const done = checks[check];
   return new Promise((resolve, reject) => {
@@ -218,4 +224,34 @@ export const ACTIONS = [
     },
     floor: (page) => page.evaluate(rawRead, { table: 'returns' }),
   },
+  {
+    // Last: it empties `users`, as on a fresh install, and leaves the first admin signed in.
+    name: 'first sign-in on an empty store',
+    target: 'under 1.5 s (one hash and one check)',
+    async app(page, { baseUrl }) {
+      await page.evaluate(emptyUsers);
+      await page.evaluate(() => sessionStorage.removeItem('pos_user'));
+      await page.goto(baseUrl);
+      await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+      await page.click('[data-login-tab="Admin"]');
+      return measure(page, 'login', 'signedIn', { username: 'admin', password: 'admin123' });
+    },
+  },
 ];
+
+/** Runs inside the page: clears the `users` table of the page's store. */
+function emptyUsers() {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('QuenloDB');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('users', 'readwrite');
+      tx.objectStore('users').clear();
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
