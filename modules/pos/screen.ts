@@ -306,9 +306,16 @@ function salePanel(): SafeHtml {
   </aside>`;
 }
 
-/** A dialog or the opening-cash layer has gone: the next scan goes to the scan box, without a click. */
+/**
+ * The next scan goes to the scan box without a click: when the screen is drawn and when a dialog
+ * or the opening-cash layer goes. A field that has the focus keeps it (the opening cash being
+ * typed): a focus moved mid-word sends the rest of the word into the scan box.
+ */
 function focusScanBox(): void {
-  document.getElementById(SCAN_BOX_ID)?.focus();
+  const box = document.getElementById(SCAN_BOX_ID);
+  const active = document.activeElement;
+  if (!box || (active !== box && active?.matches('input, select, textarea'))) return;
+  box.focus();
 }
 
 function wireScanBox(): void {
@@ -322,9 +329,7 @@ function wireScanBox(): void {
     event.preventDefault();
     scanCode(box);
   });
-  setTimeout(() => {
-    if (box.isConnected) box.focus();
-  }, FOCUS_DELAY_MS);
+  setTimeout(focusScanBox, FOCUS_DELAY_MS);
 }
 
 /** Draws the selling screen; only the first drawing of a page load reads the products. */
