@@ -24,6 +24,8 @@ export default defineConfig({
           env: { TZ: 'Asia/Colombo' },
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A poll waits for what the page will show; on a busy machine that can take longer than a second.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
         },
       },
