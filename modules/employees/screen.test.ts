@@ -322,7 +322,7 @@ describe('the two tabs and deletions', () => {
     expect($('content-area').querySelectorAll('tbody tr')).toHaveLength(200);
     expect($('content-area').textContent).toContain('205 employees: showing 1-200');
     await screen.renderEmployees(1);
-    expect([...$('content-area').querySelectorAll('tbody tr')].map((row) => row.cells[0].textContent)).toEqual(['Staff 200', 'Staff 201', 'Staff 202', 'Staff 203', 'Staff 204']);
+    expect([...$('content-area').querySelectorAll<HTMLTableRowElement>('tbody tr')].map((row) => row.cells[0].textContent)).toEqual(['Staff 200', 'Staff 201', 'Staff 202', 'Staff 203', 'Staff 204']);
   });
 
   it('pages the salary payment history newest first down to the oldest', async () => {
@@ -331,7 +331,7 @@ describe('the two tabs and deletions', () => {
     expect($('content-area').querySelectorAll('tbody tr')).toHaveLength(200);
     expect($('content-area').textContent).toContain('201 payments: showing 1-200');
     await screen.renderSalaryHistory(1);
-    expect([...$('content-area').querySelectorAll('tbody tr')].map((row) => row.cells[2].textContent)).toEqual(['Month 0']);
+    expect([...$('content-area').querySelectorAll<HTMLTableRowElement>('tbody tr')].map((row) => row.cells[2].textContent)).toEqual(['Month 0']);
   });
 
   it('draws record text as text', async () => {
