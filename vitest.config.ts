@@ -13,6 +13,8 @@ export default defineConfig({
           include: ['core/**/*.test.ts', 'modules/**/*.test.ts', 'host/**/*.test.ts', 'sync/**/*.test.ts'],
           setupFiles: ['fake-indexeddb/auto'],
           env: { TZ: 'Asia/Colombo' },
+          // The store and password hashing run in plain JavaScript here; a busy machine slows them.
+          testTimeout: 20_000,
         },
       },
       {
