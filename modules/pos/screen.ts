@@ -311,11 +311,15 @@ function salePanel(): SafeHtml {
  * or the opening-cash layer goes. A field that has the focus keeps it (the opening cash being
  * typed): a focus moved mid-word sends the rest of the word into the scan box.
  */
+function takeFocus(box: HTMLElement): void {
+  const active = box.ownerDocument.activeElement;
+  if (active !== box && active?.matches('input, select, textarea')) return;
+  box.focus();
+}
+
 function focusScanBox(): void {
   const box = document.getElementById(SCAN_BOX_ID);
-  const active = document.activeElement;
-  if (!box || (active !== box && active?.matches('input, select, textarea'))) return;
-  box.focus();
+  if (box) takeFocus(box);
 }
 
 function wireScanBox(): void {
@@ -329,7 +333,9 @@ function wireScanBox(): void {
     event.preventDefault();
     scanCode(box);
   });
-  setTimeout(focusScanBox, FOCUS_DELAY_MS);
+  setTimeout(() => {
+    if (box.isConnected) takeFocus(box);
+  }, FOCUS_DELAY_MS);
 }
 
 /** Draws the selling screen; only the first drawing of a page load reads the products. */
