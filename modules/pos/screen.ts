@@ -348,7 +348,7 @@ export async function renderPOS(): Promise<void> {
   if (!area) return;
   cancelPendingSearch();
   gridQuery = '';
-  setContent(area, html`<div class="flex h-full min-h-[36rem] gap-5" data-screen="pos">${productPanel()}${salePanel()}</div>`);
+  setContent(area, html`<div class="flex h-full min-h-[28rem] gap-5" data-screen="pos">${productPanel()}${salePanel()}</div>`);
   updateCartUI();
   wireScanBox();
   // A cashier on the selling screen works in an open register: find it, or ask for the opening cash.
