@@ -15,7 +15,20 @@ describe('labels and hardware settings in Chromium', () => {
     await page.getByRole('button', { name: /Samsung 25W Charger/ }).click();
     await page.getByLabel('Label Count').fill('3');
 
+    // The print dialog is stood in for, so the window stays to be read however slow the machine.
+    await page.evaluate(() => {
+      const open = window.open.bind(window);
+      window.open = (...args: Parameters<typeof window.open>) => {
+        const win = open(...args);
+        if (win) {
+          win.print = () => win.document.documentElement.setAttribute('data-printed', 'true');
+          win.close = () => undefined;
+        }
+        return win;
+      };
+    });
     const [sheet] = await Promise.all([s.context.waitForEvent('page'), page.getByRole('button', { name: 'Generate & Print' }).click()]);
+    await sheet.waitForFunction(() => document.documentElement.dataset.printed === 'true');
     const found = await sheet.evaluate(() => ({
       title: document.title,
       labels: document.querySelectorAll('[data-label]').length,
@@ -25,7 +38,7 @@ describe('labels and hardware settings in Chromium', () => {
     }));
     expect(found).toMatchObject({ title: 'Labels - Samsung 25W Charger', labels: 3, scripts: 0, code: '8806090001' });
     expect(found.bars).toBeGreaterThan(3 * 20);
-    if (!sheet.isClosed()) await sheet.waitForEvent('close', { timeout: 5000 });
+    await sheet.close();
   });
 
   it('the hardware screen saves and reloads its settings, and with no serial port the scale is not Connected', async () => {
