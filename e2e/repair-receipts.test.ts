@@ -6,13 +6,34 @@ const s = browserPerTest();
 
 const squeeze = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
 
-/** Runs a click and reads the print window it opens: its text and whether it holds a script. */
+/**
+ * Keeps the page's print windows open once printed, so a busy machine can still read them: the
+ * window's print and close only mark that the page asked for them.
+ */
+async function holdPrintWindows(): Promise<void> {
+  await s.page.evaluate(() => {
+    const open = window.open.bind(window);
+    window.open = (...args: Parameters<typeof window.open>) => {
+      const win = open(...args);
+      if (win) {
+        const marks = win as Window & { printed?: boolean; closeAsked?: boolean };
+        win.print = () => void (marks.printed = true);
+        win.close = () => void (marks.closeAsked = true);
+      }
+      return win;
+    };
+  });
+}
+
+/** Runs a click and reads the print window it opens once the page has printed it and asked it to close. */
 async function catchPrint(click: () => Promise<void>): Promise<{ text: string; scripts: number }> {
   const [win] = await Promise.all([s.context.waitForEvent('page'), click()]);
-  await win.waitForLoadState('domcontentloaded');
-  await win.locator('[data-repair-receipt]').waitFor({ state: 'attached' });
+  await win.waitForFunction(() => {
+    const marks = window as Window & { printed?: boolean; closeAsked?: boolean };
+    return marks.printed === true && marks.closeAsked === true;
+  });
   const read = await win.evaluate(() => ({ text: document.body.innerText, scripts: document.querySelectorAll('script').length }));
-  if (!win.isClosed()) await win.waitForEvent('close', { timeout: 15000 });
+  await win.close();
   return { text: squeeze(read.text), scripts: read.scripts };
 }
 
@@ -42,6 +63,7 @@ describe('repair receipts, in Chromium', () => {
       { customerName: 'Mrs. Earlier', phone: '077', imei: 'Nokia', status: 'Pending', dateReceived: new Date(2026, 1, 28, 23, 59), paidAmount: 0, totalAmount: 0, branch: 'Main' },
     ]);
     await signInAs(page, admin);
+    await holdPrintWindows();
     await openMenuEntry(page, 'repair-history');
     await page.getByRole('heading', { name: 'Repair History' }).waitFor();
     await page.locator('#repair-history-from').fill('2026-03-01');
