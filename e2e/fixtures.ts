@@ -134,3 +134,43 @@ export async function openMenuEntry(page: Page, view: string): Promise<void> {
   }
   await link.click();
 }
+
+/** What a print window held when the page had printed it. */
+export interface CaughtPrint {
+  title: string;
+  text: string;
+  scripts: number;
+}
+
+/**
+ * Keeps the page's print windows open once printed, now and after every reload, so a busy
+ * machine can still read them: a window's print and close only mark that the page asked.
+ */
+export async function holdPrintWindows(page: Page): Promise<void> {
+  const hold = () => {
+    const open = window.open.bind(window);
+    window.open = (...args: Parameters<typeof window.open>) => {
+      const win = open(...args);
+      if (win) {
+        const marks = win as Window & { printed?: boolean; closeAsked?: boolean };
+        win.print = () => void (marks.printed = true);
+        win.close = () => void (marks.closeAsked = true);
+      }
+      return win;
+    };
+  };
+  await page.context().addInitScript(hold);
+  await page.evaluate(hold);
+}
+
+/** Runs a click and reads the print window it opens, once the page has printed it and asked it to close. */
+export async function catchPrintWindow(page: Page, click: () => Promise<void>): Promise<CaughtPrint> {
+  const [win] = await Promise.all([page.context().waitForEvent('page'), click()]);
+  await win.waitForFunction(() => {
+    const marks = window as Window & { printed?: boolean; closeAsked?: boolean };
+    return marks.printed === true && marks.closeAsked === true;
+  });
+  const read = await win.evaluate(() => ({ title: document.title, text: document.body.innerText, scripts: document.querySelectorAll('script').length }));
+  await win.close();
+  return { title: read.title, text: read.text.replace(/\s+/g, ' ').trim(), scripts: read.scripts };
+}

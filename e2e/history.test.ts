@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { noticeShown, openMenuEntry, readRecords, runControl, seedRecords, signInAs } from './fixtures';
+import { catchPrintWindow, holdPrintWindows, noticeShown, openMenuEntry, readRecords, runControl, seedRecords, signInAs } from './fixtures';
 
 interface StoredSale {
   id: number;
@@ -24,16 +24,6 @@ async function scan(page: Page, code: string): Promise<void> {
   await page.locator('#pos-scan').press('Enter');
 }
 
-/** Runs a click and returns the print window it opens, once that window has closed itself. */
-async function catchPrint(page: Page, click: () => Promise<void>): Promise<{ title: string; text: string }> {
-  const [win] = await Promise.all([s.context.waitForEvent('page'), click()]);
-  await win.waitForLoadState('domcontentloaded');
-  const title = await win.evaluate(() => document.title);
-  const text = squeeze(await win.evaluate(() => document.body.innerText));
-  if (!win.isClosed()) await win.waitForEvent('close', { timeout: 5000 });
-  return { title, text };
-}
-
 const cashier = {
   id: 3,
   name: 'Nimal Silva',
@@ -50,6 +40,7 @@ describe('a credit sale in the sales history and back through a return', () => {
       { name: 'Samsung A02 LCD', barcode: '4800001', productCode: 'LCD-A02', category: 'Parts', quantity: 10, costPrice: 3000, retailPrice: 4500, wholesalePrice: 4000, minStock: 2, branch: 'Main' },
     ]);
     const [customerId] = await seedRecords(page, 'customers', [{ name: 'Kamal Perera', phone: '0771234567', type: 'Retail', balance: 500, branch: 'Main' }]);
+    await holdPrintWindows(page);
     await signInAs(page, cashier);
     await page.locator('#opening-balance-layer').waitFor();
     await page.fill('#opening-balance-amount', '5000');
@@ -70,7 +61,7 @@ describe('a credit sale in the sales history and back through a return', () => {
     await dialog(page).getByText('Previous Debt:').waitFor();
     await dialog(page).getByLabel('Cash Paid').fill('4000');
     await dialog(page).getByLabel('SEND SMS TO 0771234567').uncheck();
-    const first = await catchPrint(page, () => dialog(page).getByRole('button', { name: 'Save' }).click());
+    const first = await catchPrintWindow(page, () => dialog(page).getByRole('button', { name: 'Save' }).click());
     const firstPrint = Date.now();
     await noticeShown(page, 'Sale Completed!');
     const [sale] = await readRecords<StoredSale>(page, 'sales');
@@ -105,7 +96,7 @@ describe('a credit sale in the sales history and back through a return', () => {
 
     // Printed again, at the selling screen's size; a print within 2 s of the last is ignored.
     await page.waitForTimeout(Math.max(0, firstPrint + 2100 - Date.now()));
-    const again = await catchPrint(page, () => dialog(page).getByRole('button', { name: 'Print Invoice' }).click());
+    const again = await catchPrintWindow(page, () => dialog(page).getByRole('button', { name: 'Print Invoice' }).click());
     expect(again.title).toBe(`Receipt - ${sale.invoiceNo}`);
     expect(again.text).toContain('CUSTOMER: KAMAL PERERA');
     expect(again.text).toContain('SAMSUNG A02 LCD');

@@ -1,41 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { noticeShown, openMenuEntry, seedRecords, signInAs } from './fixtures';
+import { catchPrintWindow, holdPrintWindows, noticeShown, openMenuEntry, seedRecords, signInAs } from './fixtures';
 
 const s = browserPerTest();
 
 const squeeze = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
-
-/**
- * Keeps the page's print windows open once printed, so a busy machine can still read them: the
- * window's print and close only mark that the page asked for them.
- */
-async function holdPrintWindows(): Promise<void> {
-  await s.page.evaluate(() => {
-    const open = window.open.bind(window);
-    window.open = (...args: Parameters<typeof window.open>) => {
-      const win = open(...args);
-      if (win) {
-        const marks = win as Window & { printed?: boolean; closeAsked?: boolean };
-        win.print = () => void (marks.printed = true);
-        win.close = () => void (marks.closeAsked = true);
-      }
-      return win;
-    };
-  });
-}
-
-/** Runs a click and reads the print window it opens once the page has printed it and asked it to close. */
-async function catchPrint(click: () => Promise<void>): Promise<{ text: string; scripts: number }> {
-  const [win] = await Promise.all([s.context.waitForEvent('page'), click()]);
-  await win.waitForFunction(() => {
-    const marks = window as Window & { printed?: boolean; closeAsked?: boolean };
-    return marks.printed === true && marks.closeAsked === true;
-  });
-  const read = await win.evaluate(() => ({ text: document.body.innerText, scripts: document.querySelectorAll('script').length }));
-  await win.close();
-  return { text: squeeze(read.text), scripts: read.scripts };
-}
 
 const admin = { id: 1, name: 'System Admin', username: 'admin', role: 'Admin', branch: 'Main' };
 
@@ -63,7 +32,7 @@ describe('repair receipts, in Chromium', () => {
       { customerName: 'Mrs. Earlier', phone: '077', imei: 'Nokia', status: 'Pending', dateReceived: new Date(2026, 1, 28, 23, 59), paidAmount: 0, totalAmount: 0, branch: 'Main' },
     ]);
     await signInAs(page, admin);
-    await holdPrintWindows();
+    await holdPrintWindows(page);
     await openMenuEntry(page, 'repair-history');
     await page.getByRole('heading', { name: 'Repair History' }).waitFor();
     await page.locator('#repair-history-from').fill('2026-03-01');
@@ -72,13 +41,13 @@ describe('repair receipts, in Chromium', () => {
     await expect.poll(() => page.locator('[data-repair-row]').count()).toBe(1);
     expect(squeeze(await row.textContent())).toContain('Mr. Kamal Perera');
 
-    const receipt = await catchPrint(() => row.getByRole('button', { name: 'Print Acknowledgement Receipt' }).click());
+    const receipt = await catchPrintWindow(page, () => row.getByRole('button', { name: 'Print Acknowledgement Receipt' }).click());
     expect(receipt.scripts).toBe(0);
     expect(receipt.text).toContain('REPAIR JOB RECEIPT');
     expect(receipt.text).toContain(`#${id}`);
     expect(receipt.text).toMatch(/Advance Paid:\s*Rs\. 1000\.00/);
 
-    const bill = await catchPrint(() => row.getByRole('button', { name: 'Print Final Bill' }).click());
+    const bill = await catchPrintWindow(page, () => row.getByRole('button', { name: 'Print Final Bill' }).click());
     expect(bill.scripts).toBe(0);
     expect(bill.text).toContain('REPAIR FINAL INVOICE');
     for (const figure of [/Samsung A02 LCD\s*Rs\. 4500\.00/, /Grand Total:\s*Rs\. 6500\.00/, /Total Paid:\s*Rs\. 6500\.00/, /Balance\/Change:\s*Rs\. 500\.00/]) expect(bill.text).toMatch(figure);
@@ -90,7 +59,7 @@ describe('repair receipts, in Chromium', () => {
     await noticeShown(page, 'Repair Bill Design Saved!');
 
     await openMenuEntry(page, 'repair-history');
-    const again = await catchPrint(() => page.locator(`[data-repair-row="${id}"]`).getByRole('button', { name: 'Print Acknowledgement Receipt' }).click());
+    const again = await catchPrintWindow(page, () => page.locator(`[data-repair-row="${id}"]`).getByRole('button', { name: 'Print Acknowledgement Receipt' }).click());
     expect(again.text).toContain('SHOP COPY');
     expect(again.text).not.toContain('REPAIR JOB RECEIPT');
   });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { noticeShown, openMenuEntry, readRecords, seedRecords, signIn, signOut, signedIn } from './fixtures';
+import { catchPrintWindow, holdPrintWindows, noticeShown, openMenuEntry, readRecords, seedRecords, signIn, signOut, signedIn } from './fixtures';
 
 interface StoredProduct {
   id: number;
@@ -28,19 +28,17 @@ async function scan(page: Page, code: string): Promise<void> {
   await page.locator('#pos-scan').press('Enter');
 }
 
-/** Presses Save in the checkout and catches the print window the sale opens. */
+/** Presses Save in the checkout and reads the print window the sale opens, prints and closes. */
 async function payAndCatchReceipt(page: Page): Promise<string> {
-  const [receipt] = await Promise.all([s.context.waitForEvent('page'), dialog(page).getByRole('button', { name: 'Save' }).click()]);
-  const text = await receipt.evaluate(() => document.body.innerText);
-  expect(await receipt.evaluate(() => document.title)).toMatch(/^Receipt - INV-\d\d-\d+$/);
-  // The print dialog runs and the window closes by itself.
-  if (!receipt.isClosed()) await receipt.waitForEvent('close', { timeout: 5000 });
-  return text.replace(/\s+/g, ' ');
+  const receipt = await catchPrintWindow(page, () => dialog(page).getByRole('button', { name: 'Save' }).click());
+  expect(receipt.title).toMatch(/^Receipt - INV-\d\d-\d+$/);
+  return receipt.text;
 }
 
 describe('the road of one sale, in Chromium', () => {
   it('the admin stocks a product and adds a cashier, who sells it for cash with change and then on credit', async () => {
     const { page } = s;
+    await holdPrintWindows(page);
     // The first sign-in on an empty store creates the admin with the initial password.
     await signIn(page, 'Admin', 'admin', 'admin123');
     await signedIn(page);
