@@ -48,7 +48,7 @@ describe('the page', () => {
     const preview = document.createElement('div');
     setContent(preview, generateProfessionalInvoiceHTML(sale, design(), true, shop));
     expect(preview.children).toHaveLength(1);
-    expect(preview.firstElementChild!.outerHTML).toBe(pageOf(printed(sale, design())).outerHTML);
+    expect(preview.firstElementChild!.isEqualNode(pageOf(printed(sale, design())))).toBe(true);
   });
 });
 
@@ -87,7 +87,7 @@ describe('the figures', () => {
   });
 
   it('of a field order: the rate is the price, the line total quantity times price', () => {
-    const page = pageOf(printed({ invoiceNo: 'ORD-1', type: 'Order (Field)', total: 7500, paidAmount: 0, items: [{ id: 3, name: 'Charger', qty: 3, price: 2500 }] } as Sale, design()));
+    const page = pageOf(printed({ invoiceNo: 'ORD-1', type: 'Order (Field)', total: 7500, paidAmount: 0, items: [{ id: 3, name: 'Charger', qty: 3, price: 2500 }] } as unknown as Sale, design()));
     expect([...page.querySelector('[data-invoice-line]')!.children].map((cell) => textOf(cell))).toEqual(['Charger', '3', 'LKR 2,500.00', 'LKR 0.00', 'LKR 7,500.00']);
   });
 });
