@@ -178,7 +178,6 @@ function pageStyle(look: Look, size: ReturnType<typeof pageSize>, compact: boole
 .inv-table td { font-size: 12px; padding: 8px; border-bottom: 1px solid #f1f5f9; overflow-wrap: anywhere; word-break: break-word; }
 .inv-table .c { text-align: center; }
 .inv-table .r { text-align: right; }
-.inv-table td.r { overflow-wrap: normal; word-break: normal; }
 .inv-table td.t { font-weight: 900; }
 .inv-notes { border: 1px dashed ${look.brand}40; border-radius: 8px; padding: 10px; margin-top: 15px; }
 .inv-notes .inv-caption { color: ${look.brand}99; }
