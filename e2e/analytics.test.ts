@@ -2,25 +2,13 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { openMenuEntry, runControl, seedRecords, signInAs } from './fixtures';
+import { canvasDrawn, openMenuEntry, runControl, seedRecords, signInAs } from './fixtures';
 
 const s = browserPerTest();
 
 const owner = { id: 1, name: 'Shop Owner', username: 'owner', role: 'Admin', branch: 'Main', permissions: {} };
 const squeeze = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
 const money = (amount: number) => 'LKR ' + amount.toLocaleString('en-US', { minimumFractionDigits: 2 });
-
-/** Whether the canvas of that id holds any drawn pixel. */
-function canvasDrawn(page: Page, id: string): Promise<boolean> {
-  return page.evaluate((id) => {
-    const canvas = document.getElementById(id) as HTMLCanvasElement | null;
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context || canvas.width === 0) return false;
-    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
-    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true;
-    return false;
-  }, id);
-}
 
 async function seedShop(page: Page): Promise<void> {
   const now = new Date();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { runControl, seedRecords, signInAs } from './fixtures';
+import { canvasDrawn, runControl, seedRecords, signInAs } from './fixtures';
 
 const s = browserPerTest();
 
@@ -9,17 +9,6 @@ const owner = { id: 1, name: 'Shop Owner', username: 'owner', role: 'Admin', bra
 const squeeze = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
 const money = (amount: number) => 'LKR ' + amount.toLocaleString('en-US', { minimumFractionDigits: 2 });
 const dayText = (d: Date) => d.toLocaleDateString('en-CA');
-
-function canvasDrawn(page: Page, id: string): Promise<boolean> {
-  return page.evaluate((id) => {
-    const canvas = document.getElementById(id) as HTMLCanvasElement | null;
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context || canvas.width === 0) return false;
-    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
-    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true;
-    return false;
-  }, id);
-}
 
 async function seedShop(page: Page): Promise<Date> {
   const now = new Date();

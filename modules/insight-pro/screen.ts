@@ -1,4 +1,4 @@
-import { axisColours, drawChart, segmentColours, thousandsTick } from '../../core/charts';
+import { drawProfitTrend, drawRing } from '../../core/charts';
 import { startOfNextDay } from '../../core/dates';
 import { ALL_BRANCHES, categoryLookup } from '../../core/figures';
 import { formatCurrency } from '../../core/format';
@@ -124,36 +124,12 @@ function drawAllTime(branch: string): void {
 }
 
 export function renderTrendChart(labels: string[], revenue: number[], profit: number[]): void {
-  const axes = axisColours();
-  drawChart<'line'>(INSIGHT_TREND_CHART, FIELD.trend, {
-    type: 'line',
-    data: {
-      labels,
-      datasets: [
-        { label: 'Gross Profit', data: profit, borderColor: '#10b981', backgroundColor: 'rgba(16, 185, 129, 0.15)', fill: true, tension: 0.4, cubicInterpolationMode: 'monotone', pointRadius: 0, borderWidth: 3 },
-        { label: 'Total Revenue', data: revenue, borderColor: '#3b82f6', borderDash: [6, 4], fill: false, tension: 0.4, cubicInterpolationMode: 'monotone', pointRadius: 0, borderWidth: 2 },
-      ],
-    },
-    options: {
-      maintainAspectRatio: false,
-      interaction: { mode: 'index', intersect: false },
-      plugins: { legend: { display: false } },
-      scales: {
-        y: { beginAtZero: true, grid: { color: axes.grid }, ticks: { color: axes.ticks, callback: (value) => thousandsTick(value) } },
-        x: { grid: { display: false }, ticks: { color: axes.ticks } },
-      },
-    },
-  });
+  drawProfitTrend(INSIGHT_TREND_CHART, FIELD.trend, { labels, revenue, profit, revenueLabel: 'Total Revenue' });
 }
 
 export function renderCategoryChart(labels: string[], data: number[]): void {
-  const axes = axisColours();
-  drawChart<'doughnut'>(INSIGHT_CATEGORY_CHART, FIELD.category, {
-    type: 'doughnut',
-    // A category that lost money has no slice: a ring cannot draw a negative share.
-    data: { labels, datasets: [{ data: data.map((value) => Math.max(0, value)), backgroundColor: segmentColours(labels.length), borderWidth: 0 }] },
-    options: { maintainAspectRatio: false, cutout: '75%', plugins: { legend: { position: 'right', labels: { color: axes.ticks } } } },
-  });
+  // A category that lost money has no slice: a ring cannot draw a negative share.
+  drawRing(INSIGHT_CATEGORY_CHART, FIELD.category, labels, data.map((value) => Math.max(0, value)), '75%');
 }
 
 /** Recomputes every panel for the branch choice from the opening's records; reads nothing. */

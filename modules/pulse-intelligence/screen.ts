@@ -1,4 +1,4 @@
-import { axisColours, drawChart, segmentColours, thousandsTick } from '../../core/charts';
+import { drawProfitTrend, drawRing } from '../../core/charts';
 import { dayPeriod, dayText, toTime } from '../../core/dates';
 import { addToBranchTotals, ALL_BRANCHES, bestAndLeastSold, branchBarPercent, categoryLookup, rankDescending, type BranchTotal, type UnitsSold } from '../../core/figures';
 import { formatCurrency } from '../../core/format';
@@ -144,35 +144,11 @@ function unitsList(id: string, items: readonly UnitsSold[]): void {
 }
 
 export function renderMainPulseChart(labels: string[], revenue: number[], profit: number[]): void {
-  const axes = axisColours();
-  drawChart<'line'>(PULSE_MAIN_CHART, FIELD.main, {
-    type: 'line',
-    data: {
-      labels,
-      datasets: [
-        { label: 'Gross Profit', data: profit, borderColor: '#10b981', backgroundColor: 'rgba(16, 185, 129, 0.15)', fill: true, tension: 0.4, cubicInterpolationMode: 'monotone', pointRadius: 0, borderWidth: 3 },
-        { label: 'Revenue', data: revenue, borderColor: '#3b82f6', borderDash: [6, 4], fill: false, tension: 0.4, cubicInterpolationMode: 'monotone', pointRadius: 0, borderWidth: 2 },
-      ],
-    },
-    options: {
-      maintainAspectRatio: false,
-      interaction: { mode: 'index', intersect: false },
-      plugins: { legend: { display: false }, tooltip: { callbacks: { label: (item) => `${item.dataset.label}: ${formatCurrency(item.parsed.y)}` } } },
-      scales: {
-        y: { beginAtZero: true, grid: { color: axes.grid }, ticks: { color: axes.ticks, callback: (value) => thousandsTick(value) } },
-        x: { grid: { display: false }, ticks: { color: axes.ticks } },
-      },
-    },
-  });
+  drawProfitTrend(PULSE_MAIN_CHART, FIELD.main, { labels, revenue, profit, revenueLabel: 'Revenue', money: formatCurrency });
 }
 
 export function renderCategoryPulseChart(labels: string[], data: number[]): void {
-  const axes = axisColours();
-  drawChart<'doughnut'>(PULSE_CATEGORY_CHART, FIELD.category, {
-    type: 'doughnut',
-    data: { labels, datasets: [{ data, backgroundColor: segmentColours(labels.length, 7), borderWidth: 0 }] },
-    options: { maintainAspectRatio: false, cutout: '70%', plugins: { legend: { position: 'right', labels: { color: axes.ticks } } } },
-  });
+  drawRing(PULSE_CATEGORY_CHART, FIELD.category, labels, data, '70%', 7);
 }
 
 /** The period's sales and expenses through the date index; with both days open, every record. */
