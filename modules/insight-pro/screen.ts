@@ -19,6 +19,7 @@ declare module '../../core/registry' {
 }
 
 const FIELD = {
+  screen: 'insight-screen',
   branch: 'insight-branch',
   trend: 'insight-trend-chart',
   category: 'insight-category-chart',
@@ -47,7 +48,7 @@ let snapshot: Snapshot = { products: [], recentSales: [], totals: null };
 let opening = 0;
 
 function shown(drawn: number): boolean {
-  return drawn === opening && document.getElementById(FIELD.trend) !== null;
+  return drawn === opening && document.getElementById(FIELD.screen) !== null;
 }
 
 function barRow(label: string, amount: number, percent: number, tone: string, key: string): SafeHtml {
@@ -134,7 +135,7 @@ export function renderCategoryChart(labels: string[], data: number[]): void {
 
 /** Recomputes every panel for the branch choice from the opening's records; reads nothing. */
 export function updateInsightData(): void {
-  if (!document.getElementById(FIELD.trend)) return;
+  if (!document.getElementById(FIELD.screen)) return;
   const choice = (document.getElementById(FIELD.branch) as HTMLSelectElement | null)?.value || ALL_BRANCHES;
   appState.insightBranchFilter = choice;
   const trend = thirtyDayTrend(inInsightScope(snapshot.recentSales, choice));
@@ -168,7 +169,7 @@ export async function renderInsightPro(): Promise<void> {
   snapshot = { products, recentSales, totals: null };
   setContent(
     area,
-    html`<section class="mx-auto max-w-7xl space-y-5" aria-label="Trend insights">
+    html`<section id="${FIELD.screen}" class="mx-auto max-w-7xl space-y-5" aria-label="Trend insights">
       <header class="flex flex-wrap items-end justify-between gap-4">
         <div>
           <h2 class="flex items-center gap-2 text-2xl font-bold text-slate-900 dark:text-white">Business Intelligence <span class="rounded-full bg-blue-600 px-2 py-0.5 text-xs font-bold uppercase text-white">Pro</span></h2>

@@ -22,6 +22,7 @@ declare module '../../core/registry' {
 }
 
 const FIELD = {
+  screen: 'pulse-screen',
   branch: 'pulse-branch',
   from: 'pulse-from',
   to: 'pulse-to',
@@ -57,7 +58,7 @@ let update = 0;
 let entries: ItemEntry[] = [];
 
 function shown(): boolean {
-  return document.getElementById(FIELD.main) !== null;
+  return document.getElementById(FIELD.screen) !== null;
 }
 
 function controlValue(id: string): string {
@@ -257,7 +258,7 @@ export async function renderPulseIntelligence(): Promise<void> {
   const to = typeof appState.pulseDateTo === 'string' && appState.pulseDateTo ? appState.pulseDateTo : dayText(now);
   setContent(
     area,
-    html`<section class="mx-auto max-w-7xl space-y-5" aria-label="Profit pulse">
+    html`<section id="${FIELD.screen}" class="mx-auto max-w-7xl space-y-5" aria-label="Profit pulse">
       <header class="flex flex-wrap items-end justify-between gap-4">
         <div>
           <h2 class="flex items-center gap-2 text-2xl font-bold text-slate-900 dark:text-white">Profit Pulse <span class="rounded-full bg-violet-600 px-2 py-0.5 text-xs font-bold uppercase text-white">Intelligence</span></h2>
