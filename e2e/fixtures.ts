@@ -158,3 +158,15 @@ export async function catchPrintWindow(context: BrowserContext, action: () => Pr
   await win.waitForFunction(() => document.documentElement.dataset.closeAsked === 'true');
   return win;
 }
+
+/** Whether the canvas of that id holds any drawn pixel. */
+export function canvasDrawn(page: Page, id: string): Promise<boolean> {
+  return page.evaluate((id) => {
+    const canvas = document.getElementById(id) as HTMLCanvasElement | null;
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context || canvas.width === 0) return false;
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true;
+    return false;
+  }, id);
+}
