@@ -131,7 +131,7 @@ function wireFields(dialog: OpenDialog): void {
     });
   }
   // Someone already typing in the dialog keeps their field: a focus moved mid-word sends the rest elsewhere.
-  if (dialog.panel.contains(document.activeElement)) return;
+  if (dialog.panel.contains(dialog.panel.ownerDocument.activeElement)) return;
   const first = body.querySelector<HTMLInputElement>('input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"])');
   first?.focus();
 }
