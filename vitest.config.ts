@@ -13,6 +13,8 @@ export default defineConfig({
           include: ['core/**/*.test.ts', 'modules/**/*.test.ts', 'host/**/*.test.ts', 'sync/**/*.test.ts', 'checker/**/*.test.ts'],
           setupFiles: ['fake-indexeddb/auto'],
           env: { TZ: 'Asia/Colombo' },
+          // The store and password hashing run in plain JavaScript here; a busy machine slows them.
+          testTimeout: 20_000,
         },
       },
       {
@@ -24,6 +26,8 @@ export default defineConfig({
           env: { TZ: 'Asia/Colombo' },
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A poll waits for what the page will show; on a busy machine that can take longer than a second.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
         },
       },

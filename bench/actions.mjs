@@ -56,6 +56,11 @@ function timeUntil({ trigger, check, arg }) {
       button.click();
       button.remove();
     },
+    login: () => {
+      el('login-username').value = arg.username;
+      el('login-password').value = arg.password;
+      el('login-form').requestSubmit();
+    },
     type: () => {
       const box = el(arg.id);
       box.value = arg.text;
@@ -83,6 +88,7 @@ function timeUntil({ trigger, check, arg }) {
     saleCompleted: () => newNotice('Sale Completed!'),
     repairBoard: () => document.querySelector('[data-screen="repairs"]') !== null,
     repairRows: () => (el('repair-history-rows')?.children.length ?? 0) < 200,
+    signedIn: () => !el('login-card') && document.querySelector('#nav-menu [data-view-link]') !== null,
   };
   const done = checks[check];
   return new Promise((resolve, reject) => {
@@ -540,4 +546,34 @@ export const ACTIONS = [
     },
     floor: (page) => page.evaluate(rawRestore, BACKUP_TABLES),
   },
+  {
+    // Last: it empties `users`, as on a fresh install, and leaves the first admin signed in.
+    name: 'first sign-in on an empty store',
+    target: 'under 1.5 s (one hash and one check)',
+    async app(page, { baseUrl }) {
+      await page.evaluate(emptyUsers);
+      await page.evaluate(() => sessionStorage.removeItem('pos_user'));
+      await page.goto(baseUrl);
+      await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+      await page.click('[data-login-tab="Admin"]');
+      return measure(page, 'login', 'signedIn', { username: 'admin', password: 'admin123' });
+    },
+  },
 ];
+
+/** Runs inside the page: clears the `users` table of the page's store. */
+function emptyUsers() {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('QuenloDB');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('users', 'readwrite');
+      tx.objectStore('users').clear();
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}

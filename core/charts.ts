@@ -67,3 +67,50 @@ export function drawChart<T extends ChartType>(holder: string, canvasId: string,
     return false;
   }
 }
+
+export interface ProfitTrend {
+  labels: string[];
+  revenue: number[];
+  profit: number[];
+  revenueLabel: string;
+  /** Money text for the tooltip's values; plain numbers without it. */
+  money?: (amount: number) => string;
+}
+
+/**
+ * The day-by-day line chart of the insight screens: gross profit solid green over a tinted area,
+ * revenue dashed blue; smoothed, no points, one tooltip per day, the axis from 0 in thousands.
+ */
+export function drawProfitTrend(holder: string, canvasId: string, trend: ProfitTrend): boolean {
+  const axes = axisColours();
+  const money = trend.money;
+  return drawChart<'line'>(holder, canvasId, {
+    type: 'line',
+    data: {
+      labels: trend.labels,
+      datasets: [
+        { label: 'Gross Profit', data: trend.profit, borderColor: '#10b981', backgroundColor: 'rgba(16, 185, 129, 0.15)', fill: true, tension: 0.4, cubicInterpolationMode: 'monotone', pointRadius: 0, borderWidth: 3 },
+        { label: trend.revenueLabel, data: trend.revenue, borderColor: '#3b82f6', borderDash: [6, 4], fill: false, tension: 0.4, cubicInterpolationMode: 'monotone', pointRadius: 0, borderWidth: 2 },
+      ],
+    },
+    options: {
+      maintainAspectRatio: false,
+      interaction: { mode: 'index', intersect: false },
+      plugins: { legend: { display: false }, tooltip: money ? { callbacks: { label: (item) => `${item.dataset.label}: ${money(item.parsed.y ?? 0)}` } } : {} },
+      scales: {
+        y: { beginAtZero: true, grid: { color: axes.grid }, ticks: { color: axes.ticks, callback: (value) => thousandsTick(value) } },
+        x: { grid: { display: false }, ticks: { color: axes.ticks } },
+      },
+    },
+  });
+}
+
+/** A doughnut of named amounts: one slice per name in order, colours from the first `palette` in turn. */
+export function drawRing(holder: string, canvasId: string, labels: string[], data: number[], cutout: string, palette = 6): boolean {
+  const axes = axisColours();
+  return drawChart<'doughnut'>(holder, canvasId, {
+    type: 'doughnut',
+    data: { labels, datasets: [{ data, backgroundColor: segmentColours(labels.length, palette), borderWidth: 0 }] },
+    options: { maintainAspectRatio: false, cutout, plugins: { legend: { position: 'right', labels: { color: axes.ticks } } } },
+  });
+}

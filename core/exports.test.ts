@@ -1,4 +1,6 @@
 import ExcelJS from 'exceljs';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { offerDownload } from './download';
@@ -15,23 +17,70 @@ async function offeredFile(): Promise<{ name: string; bytes: Buffer }> {
   return { name, bytes: Buffer.from(await blob.arrayBuffer()) };
 }
 
-/** The text drawn on each page: the strings of every Tj operator, page by page. */
+function streamOf(body: string): string | null {
+  const match = /<<([^]*?)>>\s*stream\r?\n([^]*?)\r?\nendstream/.exec(body);
+  if (!match) return null;
+  return /FlateDecode/.test(match[1]) ? inflateSync(Buffer.from(match[2], 'latin1')).toString('latin1') : match[2];
+}
+
+/** A font's ToUnicode map: glyph number in hex to the text it stands for. */
+function toUnicode(cmap: string): Map<string, string> {
+  const map = new Map<string, string>();
+  const text = (hex: string) => String.fromCodePoint(...(hex.match(/.{4}/g) ?? []).map((unit) => parseInt(unit, 16)));
+  for (const block of cmap.matchAll(/beginbfchar([^]*?)endbfchar/g)) {
+    for (const [, src, dst] of block[1].matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>/g)) map.set(src.toLowerCase(), text(dst));
+  }
+  for (const block of cmap.matchAll(/beginbfrange([^]*?)endbfrange/g)) {
+    for (const [, lo, hi, dst] of block[1].matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>/g)) {
+      for (let code = parseInt(lo, 16), i = 0; code <= parseInt(hi, 16); code++, i++) map.set(code.toString(16).padStart(lo.length, '0'), String.fromCodePoint(parseInt(dst, 16) + i));
+    }
+  }
+  return map;
+}
+
+/**
+ * The text drawn on each page, as a PDF text reader gets it: the strings of every Tj operator,
+ * page by page, glyph numbers read back through each embedded font's ToUnicode map.
+ */
 function pdfPagesText(bytes: Buffer): string[] {
   const source = bytes.toString('latin1');
-  const streams: string[] = [];
-  for (const match of source.matchAll(/<<([^]*?)>>\s*stream\r?\n([^]*?)\r?\nendstream/g)) {
-    const raw = Buffer.from(match[2], 'latin1');
-    streams.push(/FlateDecode/.test(match[1]) ? inflateSync(raw).toString('latin1') : match[2]);
+  const objects = new Map<string, string>();
+  for (const [, id, body] of source.matchAll(/(\d+) 0 obj([^]*?)endobj/g)) objects.set(id, body);
+  const fonts = new Map<string, Map<string, string>>();
+  for (const [, entries] of source.matchAll(/\/Font\s*<<([^]*?)>>/g)) {
+    for (const [, name, id] of entries.matchAll(/\/(F\d+)\s+(\d+) 0 R/g)) {
+      const unicode = /\/ToUnicode\s+(\d+) 0 R/.exec(objects.get(id) ?? '');
+      const cmap = unicode ? streamOf(objects.get(unicode[1]) ?? '') : null;
+      if (cmap) fonts.set(name, toUnicode(cmap));
+    }
   }
-  return streams
-    .filter((s) => /\bTj\b|\bre\b/.test(s))
-    .map((s) => [...s.matchAll(/\(((?:\\.|[^\\)])*)\)\s*Tj/g)].map((m) => m[1].replace(/\\(.)/g, '$1')).join('\n'));
+  const pages: string[] = [];
+  for (const body of objects.values()) {
+    const content = streamOf(body);
+    if (!content || !/\bTj\b|\bre\b/.test(content) || /begincmap/.test(content)) continue;
+    let font = new Map<string, string>();
+    const texts: string[] = [];
+    for (const m of content.matchAll(/\/(F\d+)\s+[\d.]+\s+Tf|<([0-9a-fA-F]*)>\s*Tj|\(((?:\\.|[^\\)])*)\)\s*Tj/g)) {
+      if (m[1]) font = fonts.get(m[1]) ?? new Map();
+      else if (m[2] !== undefined) texts.push((m[2].match(/.{4}/g) ?? []).map((glyph) => font.get(glyph.toLowerCase()) ?? '\uFFFD').join(''));
+      else texts.push(m[3].replace(/\\(.)/g, '$1'));
+    }
+    pages.push(texts.join('\n'));
+  }
+  return pages;
+}
+
+/** The bundled fonts, read from the package files as the page would fetch them. */
+async function bundledFile(url: string | URL | Request): Promise<Response> {
+  const path = String(url).replace(/^\/@fs/, '').replace(/^\/node_modules/, resolve(__dirname, '../node_modules'));
+  return new Response(readFileSync(path));
 }
 
 beforeEach(() => {
   offered.mockClear();
   alertBox.mockClear();
   vi.stubGlobal('alert', alertBox);
+  vi.stubGlobal('fetch', bundledFile);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -108,5 +157,18 @@ describe('exportToPDF', () => {
     for (const page of pages) expect(page.split('\n').slice(0, 4)).toEqual(expect.arrayContaining(['Product', 'Qty']));
     const body = pages.flatMap((p) => p.split('\n')).filter((t) => t.startsWith('Item '));
     expect(body).toEqual(rows.map((r) => r[0]));
+  });
+
+  it('writes Sinhala names as they read on screen, beside Latin text and digits', async () => {
+    const rows = [
+      ['ශ්‍රී ලංකා Mobile Cover', 'කමල් පෙරේරා', 'Rs. 1,250.00'],
+      ['Samsung A15', 'Nimal', 'Rs. 45,000.00'],
+    ];
+    await exportToPDF(['Product', 'පාරිභෝගිකයා', 'Total'], rows, 'විකුණුම් Report', 'sinhala');
+    const [page] = pdfPagesText((await offeredFile()).bytes);
+    const written = page.replace(/\n/g, '');
+    expect(written).not.toContain('\uFFFD');
+    for (const text of ['විකුණුම් Report', 'පාරිභෝගිකයා', ...rows.flat()]) expect(written).toContain(text);
+    expect(page.split('\n')).toContain('Samsung A15');
   });
 });

@@ -1,4 +1,5 @@
 import { offerDownload } from './download';
+import { embedPdfFonts, hasSinhala, LATIN_FONT, SINHALA_FONT, writeMixedLine } from './pdf-fonts';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const HEADER_BLUE: [number, number, number] = [59, 130, 246];
@@ -58,19 +59,38 @@ export async function exportToPDF(headers: string[], data: unknown[][], title: s
   }
   const [{ jsPDF }, { autoTable }] = await Promise.all([import('jspdf'), import('jspdf-autotable')]);
   const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
+  await embedPdfFonts(doc);
   doc.setFontSize(18);
   doc.setTextColor(0);
-  doc.text(String(title ?? ''), 14, 22);
+  writeMixedLine(doc, String(title ?? ''), 14, 22);
   doc.setFontSize(11);
   doc.setTextColor(100);
   doc.text(`Generated on: ${new Date().toLocaleString()}`, 14, 30);
+  // Cells with Sinhala are measured in the Sinhala face and written run by run, each in its face.
+  const mixedLines = new WeakMap<object, string[]>();
   autoTable(doc, {
     head: [headers.map(pdfCell)],
     body: data.map((row) => (Array.isArray(row) ? row.map(pdfCell) : [])),
     startY: 35,
     theme: 'striped',
     showHead: 'everyPage',
+    styles: { font: LATIN_FONT },
     headStyles: { fillColor: HEADER_BLUE, textColor: 255, fontStyle: 'bold' },
+    didParseCell: ({ cell }) => {
+      if (cell.text.some(hasSinhala)) cell.styles.font = SINHALA_FONT;
+    },
+    willDrawCell: ({ cell }) => {
+      if (!cell.text.some(hasSinhala)) return;
+      mixedLines.set(cell, cell.text);
+      cell.text = [];
+    },
+    didDrawCell: ({ cell, doc: page }) => {
+      const lines = mixedLines.get(cell);
+      if (!lines) return;
+      const fontSize = page.getFontSize() / page.internal.scaleFactor;
+      const { x, y } = cell.getTextPos();
+      lines.forEach((line, i) => writeMixedLine(page, line, x, y + fontSize * (2 - 1.15) + i * fontSize * page.getLineHeightFactor()));
+    },
   });
   offerDownload(doc.output('blob'), `${fileName}.pdf`);
 }

@@ -1,6 +1,6 @@
 // How a sale counts, one rule for every screen that sums sales: history, commission, wholesale,
 // dashboards and analytics.
-import { toTime, type StoredDate } from './dates';
+import { dayIndex, toTime, type StoredDate } from './dates';
 import { roundMoney, toAmount } from './money';
 import type { Sale, SaleLine } from './store/types';
 
@@ -184,4 +184,24 @@ export function bestAndLeastSold(sales: readonly Pick<Sale, 'items'>[], count = 
     (entry) => entry.units,
   );
   return { best: ranked.slice(0, count), least: ranked.slice(-count).reverse() };
+}
+
+export interface DayTakings {
+  revenue: number;
+  /** Money received less the cost of the goods; no expense is taken off. */
+  grossProfit: number;
+}
+
+/** Each day's money received and gross profit among the day starts, in one pass over the sales. */
+export function takingsByDay(sales: readonly Sale[], starts: readonly number[]): DayTakings[] {
+  const days = Math.max(0, starts.length - 1);
+  const revenue = new Array<number>(days).fill(0);
+  const cost = new Array<number>(days).fill(0);
+  for (const sale of sales) {
+    const day = dayIndex(starts, toTime(sale.date));
+    if (day < 0) continue;
+    revenue[day] += receivedAmount(sale);
+    cost[day] += linesCost(sale);
+  }
+  return revenue.map((amount, i) => ({ revenue: roundMoney(amount), grossProfit: roundMoney(amount - cost[i]) }));
 }

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { fitWithin, imageSource, PHOTO_LIMIT, smallestFitting, type Size } from './images';
+import { describe, expect, it, vi } from 'vitest';
+import { html, setContent } from './html';
+import { fitWithin, imageSource, PHOTO_LIMIT, smallestFitting, takeChosenLogo, type Size } from './images';
 
 describe('fitting a photo', () => {
   it.each([
@@ -62,5 +63,30 @@ describe('an image address for documents and previews', () => {
     ['', null],
   ])('%j is used as %j', (url, used) => {
     expect(imageSource(url)).toBe(used);
+  });
+});
+
+describe('a logo chosen in a file input', () => {
+  function chooser(files: File[]): HTMLInputElement {
+    setContent(document.body, html`<input id="logo-file" type="file" /><div id="toast-root"></div>`);
+    const input = document.getElementById('logo-file') as HTMLInputElement;
+    Object.defineProperty(input, 'files', { value: files, configurable: true });
+    return input;
+  }
+
+  it('gives nothing when no file was chosen', async () => {
+    chooser([]);
+    expect(await takeChosenLogo('logo-file')).toBeNull();
+  });
+
+  it('refuses a file that is no picture with a notice, and empties the chooser', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.stubGlobal('createImageBitmap', () => Promise.reject(new DOMException('The source image could not be decoded.', 'InvalidStateError')));
+    const input = chooser([new File(['not a picture'], 'logo.png', { type: 'image/png' })]);
+    expect(await takeChosenLogo('logo-file')).toBeNull();
+    expect(input.value).toBe('');
+    expect(document.querySelector('#toast-root [data-toast-message]')?.textContent).toBe('That file could not be read as a picture');
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 });

@@ -1,3 +1,4 @@
+import { showToast } from './notices';
 /**
  * Pictures kept in records and settings (registration photos, shop logos) are read with every
  * record or every page load, so a chosen picture is re-drawn on a canvas as data URL text under
@@ -75,6 +76,24 @@ export async function readScaledImage(file: Blob, { limit, type }: ScaleOptions)
 /** A registration photo as stored in a customer record. */
 export function readScaledPhoto(file: Blob): Promise<string> {
   return readScaledImage(file, { limit: PHOTO_LIMIT, type: 'image/jpeg' });
+}
+
+/**
+ * The logo chosen in a file input, scaled down, the input emptied so the same file can be chosen
+ * again. Null when nothing was chosen, or when the file is no picture (with a notice saying so).
+ */
+export async function takeChosenLogo(inputId: string): Promise<string | null> {
+  const input = document.getElementById(inputId) as HTMLInputElement | null;
+  const file = input?.files?.[0];
+  if (!input || !file) return null;
+  input.value = '';
+  try {
+    return await readScaledLogo(file);
+  } catch (err) {
+    console.error('Reading the logo failed:', err);
+    showToast('That file could not be read as a picture', 'error');
+    return null;
+  }
 }
 
 /** A shop or receipt logo as stored in the settings. */

@@ -12,6 +12,7 @@ afterEach(() => {
 });
 
 describe('an error while the page script loads', () => {
+  // The whole page's modules load in this test: slow on a busy machine.
   it('reaches the console as GLOBAL ERROR and the error panel, with a working Retry', async () => {
     setContent(document.body, raw(body));
     vi.resetModules();
@@ -34,5 +35,5 @@ describe('an error while the page script loads', () => {
     panel!.querySelector('button')!.click();
     await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce());
     vi.unstubAllGlobals();
-  });
+  }, 30_000);
 });

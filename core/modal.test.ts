@@ -265,6 +265,13 @@ describe('the Enter key and the focus, 100 ms after drawing', () => {
     expect(dialogs()).toHaveLength(1);
   });
 
+  it('leaves the focus in a field of the dialog that the user reached first', () => {
+    showModal('Edit', form, () => undefined);
+    document.getElementById('f-kind')!.focus();
+    vi.advanceTimersByTime(100);
+    expect(document.activeElement?.id).toBe('f-kind');
+  });
+
   it('focuses the first input that is not a tick box or a choice button', () => {
     showModal('Edit', html`<select id="s"></select><input id="c" type="checkbox" /><input id="r" type="radio" /><input id="t" />`, () => undefined);
     expect(document.activeElement?.id).not.toBe('t');

@@ -66,6 +66,9 @@ function fadeOut(dialog: OpenDialog): void {
   dialog.backdrop.dataset.modalState = 'closing';
   if (dialog.removal) clearTimeout(dialog.removal);
   dialog.removal = setTimeout(() => removeNow(dialog), MODAL_FADE_MS);
+  // A closing dialog lets go of the focus at once, for the screen below to take it.
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && dialog.backdrop.contains(focused)) focused.blur();
   announceDialogClosed();
 }
 
@@ -116,7 +119,7 @@ async function pressSave(dialog: OpenDialog, action: SaveAction, label: string):
  */
 export const OWN_ENTER = 'data-own-enter';
 
-/** Enter in the dialog's fields presses its save button; the first text field gets the focus. */
+/** Enter in the dialog's fields presses its save button; the first text field gets the focus unless one has it. */
 function wireFields(dialog: OpenDialog): void {
   if (open !== dialog || !dialog.backdrop.isConnected) return;
   const body = dialog.panel.querySelector('[data-modal-body]')!;
@@ -127,6 +130,8 @@ function wireFields(dialog: OpenDialog): void {
       open?.saveButton?.click();
     });
   }
+  // Someone already typing in the dialog keeps their field: a focus moved mid-word sends the rest elsewhere.
+  if (dialog.panel.contains(dialog.panel.ownerDocument.activeElement)) return;
   const first = body.querySelector<HTMLInputElement>('input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"])');
   first?.focus();
 }

@@ -10,21 +10,6 @@ import type { ViewId } from './views';
  * Remove a screen's id from this list when its real render function is registered.
  */
 export const PLACEHOLDER_VIEW_IDS: readonly ViewId[] = [
-  'repair-history',
-  'bill-editor',
-  'invoice-designer',
-  'repair-designer',
-  'barcode-designer',
-  'shop-info',
-  'sms-settings',
-  'hardware-integration',
-  'system',
-  'wholesale-customers',
-  'wholesale-reports',
-  'hq-dashboard',
-  'pulse-intelligence',
-  'insight-pro',
-  'branch-bridge',
   'field-tracking',
   'field-visits',
   'field-orders',

@@ -67,7 +67,7 @@ describe('initShell', () => {
 
   it('registers a stand-in screen for every view that has none', () => {
     expect(getView('checker-settings')).toBeTypeOf('function');
-    expect(getView('hq-dashboard')).toBeTypeOf('function');
+    expect(getView('field-visits')).toBeTypeOf('function');
   });
 });
 

@@ -1,6 +1,5 @@
-import type { Table } from 'dexie';
 import { saveSettings, appState } from './state';
-import { declareVault } from './store/schema';
+import { pageVault } from './vault';
 
 /**
  * The SMS gateway token is a credential: it is kept in the desktop host's protected storage or,
@@ -12,42 +11,11 @@ interface TokenKeeper {
   write(token: string): Promise<void>;
 }
 
-interface Secret {
-  name: string;
-  key?: CryptoKey;
-  iv?: Uint8Array<ArrayBuffer>;
-  data?: ArrayBuffer;
-}
-
-const vault = declareVault() as ReturnType<typeof declareVault> & { secrets: Table<Secret, string> };
-
-async function vaultKey(): Promise<CryptoKey> {
-  const stored = await vault.secrets.get('key');
-  if (stored?.key) return stored.key;
-  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  // Two first uses at once must end with one key: the later write keeps the earlier key.
-  await vault.transaction('rw', vault.secrets, async () => {
-    if (!(await vault.secrets.get('key'))) await vault.secrets.put({ name: 'key', key: fresh });
-  });
-  return (await vault.secrets.get('key'))!.key!;
-}
+const TOKEN_NAME = 'smsToken';
 
 const pageKeeper: TokenKeeper = {
-  async read() {
-    const secret = await vault.secrets.get('smsToken');
-    if (!secret?.data || !secret.iv) return '';
-    const clear = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: secret.iv }, await vaultKey(), secret.data);
-    return new TextDecoder().decode(clear);
-  },
-  async write(token) {
-    if (token === '') {
-      await vault.secrets.delete('smsToken');
-      return;
-    }
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await vaultKey(), new TextEncoder().encode(token));
-    await vault.secrets.put({ name: 'smsToken', iv, data });
-  },
+  read: async () => (await pageVault.read(TOKEN_NAME)) ?? '',
+  write: (token) => (token === '' ? pageVault.remove(TOKEN_NAME) : pageVault.write(TOKEN_NAME, token)),
 };
 
 function hostKeeper(bridge: DesktopBridge): TokenKeeper {

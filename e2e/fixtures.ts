@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 /**
  * Writes records straight into the page's store, as another till or a restore would. The page
@@ -133,4 +133,40 @@ export async function openMenuEntry(page: Page, view: string): Promise<void> {
     await page.click(`[data-menu-group="${groupId}"] > button`);
   }
   await link.click();
+}
+
+const holding = new WeakSet<BrowserContext>();
+
+/**
+ * Runs the action and answers the print window it opens, once the page has printed it and asked
+ * to close it. The window is held open until the test closes it: on a busy machine a real one
+ * can be gone before its text is read.
+ */
+export async function catchPrintWindow(context: BrowserContext, action: () => Promise<unknown>): Promise<Page> {
+  if (!holding.has(context)) {
+    holding.add(context);
+    await context.addInitScript(() => {
+      window.print = () => {
+        document.documentElement.dataset.printed = 'true';
+      };
+      window.close = () => {
+        document.documentElement.dataset.closeAsked = document.documentElement.dataset.printed ?? 'false';
+      };
+    });
+  }
+  const [win] = await Promise.all([context.waitForEvent('page'), action()]);
+  await win.waitForFunction(() => document.documentElement.dataset.closeAsked === 'true');
+  return win;
+}
+
+/** Whether the canvas of that id holds any drawn pixel. */
+export function canvasDrawn(page: Page, id: string): Promise<boolean> {
+  return page.evaluate((id) => {
+    const canvas = document.getElementById(id) as HTMLCanvasElement | null;
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context || canvas.width === 0) return false;
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true;
+    return false;
+  }, id);
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { noticeShown, openMenuEntry, readRecords, runControl, seedRecords, signInAs } from './fixtures';
+import { catchPrintWindow, noticeShown, openMenuEntry, readRecords, runControl, seedRecords, signInAs } from './fixtures';
 
 interface StoredSale {
   id: number;
@@ -24,13 +24,12 @@ async function scan(page: Page, code: string): Promise<void> {
   await page.locator('#pos-scan').press('Enter');
 }
 
-/** Runs a click and returns the print window it opens, once that window has closed itself. */
-async function catchPrint(page: Page, click: () => Promise<void>): Promise<{ title: string; text: string }> {
-  const [win] = await Promise.all([s.context.waitForEvent('page'), click()]);
-  await win.waitForLoadState('domcontentloaded');
+/** Runs a click and returns what the print window it opens shows, once the page has printed it and closed it. */
+async function catchPrint(click: () => Promise<void>): Promise<{ title: string; text: string }> {
+  const win = await catchPrintWindow(s.context, click);
   const title = await win.evaluate(() => document.title);
   const text = squeeze(await win.evaluate(() => document.body.innerText));
-  if (!win.isClosed()) await win.waitForEvent('close', { timeout: 5000 });
+  await win.close();
   return { title, text };
 }
 
@@ -70,7 +69,7 @@ describe('a credit sale in the sales history and back through a return', () => {
     await dialog(page).getByText('Previous Debt:').waitFor();
     await dialog(page).getByLabel('Cash Paid').fill('4000');
     await dialog(page).getByLabel('SEND SMS TO 0771234567').uncheck();
-    const first = await catchPrint(page, () => dialog(page).getByRole('button', { name: 'Save' }).click());
+    const first = await catchPrint(() => dialog(page).getByRole('button', { name: 'Save' }).click());
     const firstPrint = Date.now();
     await noticeShown(page, 'Sale Completed!');
     const [sale] = await readRecords<StoredSale>(page, 'sales');
@@ -105,7 +104,7 @@ describe('a credit sale in the sales history and back through a return', () => {
 
     // Printed again, at the selling screen's size; a print within 2 s of the last is ignored.
     await page.waitForTimeout(Math.max(0, firstPrint + 2100 - Date.now()));
-    const again = await catchPrint(page, () => dialog(page).getByRole('button', { name: 'Print Invoice' }).click());
+    const again = await catchPrint(() => dialog(page).getByRole('button', { name: 'Print Invoice' }).click());
     expect(again.title).toBe(`Receipt - ${sale.invoiceNo}`);
     expect(again.text).toContain('CUSTOMER: KAMAL PERERA');
     expect(again.text).toContain('SAMSUNG A02 LCD');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { noticeShown, openMenuEntry, readRecords, runControl, seedRecords, signInAs } from './fixtures';
+import { catchPrintWindow, noticeShown, openMenuEntry, readRecords, runControl, seedRecords, signInAs } from './fixtures';
 
 const s = browserPerTest();
 
@@ -107,10 +107,9 @@ describe('holes a dishonest cashier could use, tried in Chromium', () => {
     expect(await dialog(page).locator('[data-invoice-item]').count()).toBe(1);
     expect(squeeze(await dialog(page).locator('[data-invoice-item]').textContent())).toContain('Samsung 25W Charger');
 
-    const [receipt] = await Promise.all([s.context.waitForEvent('page'), dialog(page).getByRole('button', { name: 'Print Invoice' }).click()]);
-    await receipt.waitForLoadState('domcontentloaded');
+    const receipt = await catchPrintWindow(s.context, () => dialog(page).getByRole('button', { name: 'Print Invoice' }).click());
     expect(await receipt.evaluate(() => document.title)).toBe('Receipt - INV-26-1042');
     expect(squeeze(await receipt.evaluate(() => document.body.innerText))).toContain('SAMSUNG 25W CHARGER');
-    if (!receipt.isClosed()) await receipt.waitForEvent('close', { timeout: 5000 });
+    await receipt.close();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { noticeShown, runControl, seedRecords, signInAs } from './fixtures';
+import { catchPrintWindow, noticeShown, runControl, seedRecords, signInAs } from './fixtures';
 
 const s = browserPerTest();
 const owner = { id: 1, name: 'Shop Owner', username: 'owner', role: 'Admin', branch: 'Main' };
@@ -15,7 +15,7 @@ describe('labels and hardware settings in Chromium', () => {
     await page.getByRole('button', { name: /Samsung 25W Charger/ }).click();
     await page.getByLabel('Label Count').fill('3');
 
-    const [sheet] = await Promise.all([s.context.waitForEvent('page'), page.getByRole('button', { name: 'Generate & Print' }).click()]);
+    const sheet = await catchPrintWindow(s.context, () => page.getByRole('button', { name: 'Generate & Print' }).click());
     const found = await sheet.evaluate(() => ({
       title: document.title,
       labels: document.querySelectorAll('[data-label]').length,
@@ -25,7 +25,7 @@ describe('labels and hardware settings in Chromium', () => {
     }));
     expect(found).toMatchObject({ title: 'Labels - Samsung 25W Charger', labels: 3, scripts: 0, code: '8806090001' });
     expect(found.bars).toBeGreaterThan(3 * 20);
-    if (!sheet.isClosed()) await sheet.waitForEvent('close', { timeout: 5000 });
+    await sheet.close();
   });
 
   it('the hardware screen saves and reloads its settings, and with no serial port the scale is not Connected', async () => {

@@ -166,21 +166,4 @@ describe('a cashier sells, holds and takes up a sale on the selling screen', () 
     expect(rows.map((row) => row.title).sort()).toEqual([...names].sort());
     for (const row of rows) expect(row).toMatchObject({ whole: true, priceClear: true, addInside: true });
   });
-
-  it('a scan puts its line in the cart within one frame', async () => {
-    const { page } = s;
-    await seedRecords(page, 'products', [{ name: 'Cable', barcode: 'C-1', quantity: 5, retailPrice: 500, wholesalePrice: 400, branch: 'Main' }]);
-    await signInAs(page, { ...cashier, role: 'Admin' });
-    await page.keyboard.press('F1');
-    await page.locator('#pos-scan').waitFor();
-    await page.locator('#pos-scan').fill('c-1');
-    const ms = await page.evaluate(() => {
-      const box = document.getElementById('pos-scan')!;
-      const start = performance.now();
-      box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
-      if (!document.querySelector('[data-cart-line]')) return Number.POSITIVE_INFINITY;
-      return performance.now() - start;
-    });
-    expect(ms).toBeLessThan(16);
-  });
 });

@@ -1,22 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { runControl, seedRecords, signInAs } from './fixtures';
+import { catchPrintWindow, runControl, seedRecords, signInAs } from './fixtures';
 
 const s = browserPerTest();
 
 const admin = { id: 1, name: 'Chaminda Wijesinghe', username: 'chaminda', role: 'Admin', branch: 'Main' };
 
-/** Prints a stored sale again and keeps its print window open, as a print dialog that is still up does. */
+/** Prints a stored sale again and answers its print window, held open after the print. */
 async function printWindow(page: Page, saleId: number): Promise<Page> {
-  await s.context.addInitScript(() => {
-    window.print = () => undefined;
-    window.close = () => undefined;
-  });
-  const [win] = await Promise.all([s.context.waitForEvent('page'), runControl(page, 'printReceiptFromHistory', [saleId])]);
-  await win.waitForLoadState('domcontentloaded');
-  await win.evaluate(() => document.fonts.ready);
-  return win;
+  return catchPrintWindow(s.context, () => runControl(page, 'printReceiptFromHistory', [saleId]));
 }
 
 /** Width and height, in millimetres, of each page of a PDF. */
@@ -57,8 +50,7 @@ describe('the thermal receipt in Chromium', () => {
     expect(await logo.getAttribute('src')).toMatch(/\/logo-print\.png$/);
     expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
-    // The page is sized to the receipt once its logo and fonts are in, just before the print dialog.
-    await win.waitForFunction(() => document.querySelector('style[data-roll-page]') !== null);
+    // The page was sized to the receipt, once its logo and fonts were in, just before the print dialog.
     const sizes = pageSizes(await win.pdf({ preferCSSPageSize: true }));
     expect(sizes).toHaveLength(1);
     for (const size of sizes) expect(size.width).toBeCloseTo(72, 0);

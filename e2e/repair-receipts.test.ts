@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { noticeShown, openMenuEntry, seedRecords, signInAs } from './fixtures';
+import { catchPrintWindow, noticeShown, openMenuEntry, seedRecords, signInAs } from './fixtures';
 
 const s = browserPerTest();
 
@@ -8,11 +8,10 @@ const squeeze = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim(
 
 /** Runs a click and reads the print window it opens: its text and whether it holds a script. */
 async function catchPrint(click: () => Promise<void>): Promise<{ text: string; scripts: number }> {
-  const [win] = await Promise.all([s.context.waitForEvent('page'), click()]);
-  await win.waitForLoadState('domcontentloaded');
+  const win = await catchPrintWindow(s.context, click);
   await win.locator('[data-repair-receipt]').waitFor({ state: 'attached' });
   const read = await win.evaluate(() => ({ text: document.body.innerText, scripts: document.querySelectorAll('script').length }));
-  if (!win.isClosed()) await win.waitForEvent('close', { timeout: 15000 });
+  await win.close();
   return { text: squeeze(read.text), scripts: read.scripts };
 }
 

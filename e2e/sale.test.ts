@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { noticeShown, openMenuEntry, readRecords, seedRecords, signIn, signOut, signedIn } from './fixtures';
+import { catchPrintWindow, noticeShown, openMenuEntry, readRecords, seedRecords, signIn, signOut, signedIn } from './fixtures';
 
 interface StoredProduct {
   id: number;
@@ -28,13 +28,12 @@ async function scan(page: Page, code: string): Promise<void> {
   await page.locator('#pos-scan').press('Enter');
 }
 
-/** Presses Save in the checkout and catches the print window the sale opens. */
+/** Presses Save in the checkout and reads the receipt the sale prints and closes. */
 async function payAndCatchReceipt(page: Page): Promise<string> {
-  const [receipt] = await Promise.all([s.context.waitForEvent('page'), dialog(page).getByRole('button', { name: 'Save' }).click()]);
+  const receipt = await catchPrintWindow(s.context, () => dialog(page).getByRole('button', { name: 'Save' }).click());
   const text = await receipt.evaluate(() => document.body.innerText);
   expect(await receipt.evaluate(() => document.title)).toMatch(/^Receipt - INV-\d\d-\d+$/);
-  // The print dialog runs and the window closes by itself.
-  if (!receipt.isClosed()) await receipt.waitForEvent('close', { timeout: 5000 });
+  await receipt.close();
   return text.replace(/\s+/g, ' ');
 }
 

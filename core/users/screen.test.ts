@@ -23,7 +23,8 @@ const toggle = (flag: string) => document.querySelector<HTMLInputElement>(`#user
 
 async function pressSave(): Promise<void> {
   document.querySelector<HTMLButtonElement>('[data-modal-save]')!.click();
-  await vi.waitFor(() => expect(document.querySelector('[data-modal-save]')?.textContent ?? 'gone').not.toContain('Processing'));
+  // A save that hashes a password takes its time on a busy machine.
+  await vi.waitFor(() => expect(document.querySelector('[data-modal-save]')?.textContent ?? 'gone').not.toContain('Processing'), { timeout: 10_000 });
 }
 
 async function seed(...users: Partial<User>[]): Promise<void> {

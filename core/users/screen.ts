@@ -5,6 +5,7 @@ import { announceUserChange } from '../cloud-accounts';
 import { html, setContent, type SafeHtml } from '../html';
 import { icon } from '../icons';
 import { mayDrawView } from '../navigation';
+import { listPage, pagerLine } from '../paging';
 import { showToast } from '../notices';
 import { op } from '../registry';
 import { appState } from '../state';
@@ -15,11 +16,13 @@ import { NEEDS_AN_ADMIN } from './user-checks';
 declare module '../registry' {
   interface Ops {
     renderUsers(): Promise<void>;
+    showUsersPage(page: number): Promise<void>;
     deleteUser(id: number): Promise<void>;
   }
 }
 
-export const ROW_LIMIT = 200;
+/** The page of the list the screen shows; kept across its redraws. */
+let usersPage = 0;
 
 const BADGES: Record<string, string> = {
   Cashier: 'bg-blue-100 text-blue-700 dark:bg-blue-500/15 dark:text-blue-300',
@@ -69,9 +72,9 @@ export async function renderUsers(): Promise<void> {
   for (const branch of branches) {
     if (typeof branch.name === 'string') locations.set(branch.name, textOr(branch.location, '-'));
   }
-  const shown = users.slice(0, ROW_LIMIT);
+  const shown = listPage(users, usersPage);
+  usersPage = shown.page;
   const ownId = appState.currentUser?.id;
-  const more = users.length > shown.length ? `Showing ${shown.length} of ${users.length} users.` : '';
   setContent(
     area,
     html`<section class="mx-auto max-w-6xl text-slate-700 dark:text-slate-300">
@@ -88,13 +91,18 @@ export async function renderUsers(): Promise<void> {
                 <th class="${HEAD_CELL}">Branch</th><th class="${HEAD_CELL}">Location</th><th class="${HEAD_CELL} text-right">Actions</th>
               </tr>
             </thead>
-            <tbody class="divide-y divide-slate-100 dark:divide-slate-800">${shown.map((user) => userRow(user, locations, ownId))}</tbody>
+            <tbody class="divide-y divide-slate-100 dark:divide-slate-800">${shown.rows.map((user) => userRow(user, locations, ownId))}</tbody>
           </table>
         </div>
-        ${more ? html`<p class="border-t border-slate-200 px-4 py-2 text-xs text-slate-500 dark:border-slate-800 dark:text-slate-400">${more}</p>` : ''}
+        <p class="border-t border-slate-200 px-4 py-2 text-center text-xs text-slate-500 dark:border-slate-800 dark:text-slate-400">${pagerLine(shown, ['user', 'users'], (page) => op('showUsersPage', page))}</p>
       </div>
     </section>`,
   );
+}
+
+export function showUsersPage(page: number): Promise<void> {
+  usersPage = page;
+  return renderUsers();
 }
 
 function isLastAdmin(record: User, users: readonly User[]): boolean {

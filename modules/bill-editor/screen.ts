@@ -2,7 +2,7 @@ import { Eye, ImageUp, Save, Trash2 } from 'lucide';
 import { CARD, contentArea, fieldValue, INPUT, LABEL, SWITCH_TRACK } from '../../core/admin-ui';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
-import { readScaledLogo } from '../../core/images';
+import { takeChosenLogo } from '../../core/images';
 import { showToast } from '../../core/notices';
 import { printInWindow, showInFrame } from '../../core/print';
 import { op, ops } from '../../core/registry';
@@ -267,19 +267,8 @@ export function chooseBillLogo(): void {
 }
 
 export async function handleLogoUpload(): Promise<void> {
-  const input = document.getElementById(LOGO_FILE) as HTMLInputElement | null;
-  const file = input?.files?.[0];
-  if (!input || !file) return;
-  input.value = '';
-  let logo: string;
-  try {
-    logo = await readScaledLogo(file);
-  } catch (err) {
-    console.error('Reading the logo failed:', err);
-    showToast('That file could not be read as a picture', 'error');
-    return;
-  }
-  if (storeLogo(logo)) showToast('Logo uploaded!', 'success');
+  const logo = await takeChosenLogo(LOGO_FILE);
+  if (logo !== null && storeLogo(logo)) showToast('Logo uploaded!', 'success');
 }
 
 export function loadLogoFromUrl(): void {

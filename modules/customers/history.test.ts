@@ -4,7 +4,7 @@ import { formatCurrency } from '../../core/format';
 import { installDelegatedListeners, registerOps } from '../../core/registry';
 import { db } from '../../core/store/db';
 import type { Sale } from '../../core/store/types';
-import { printCustomerInvoice, viewCustomerHistory, viewCustomerInvoice } from './history';
+import { printCustomerInvoice, showHistoryPage, viewCustomerHistory, viewCustomerInvoice } from './history';
 import './index';
 import { mountPage, resetStore } from '../../core/test-support';
 
@@ -52,6 +52,17 @@ describe('the customer history', () => {
     expect(text).toContain('No purchase history.');
     expect(text).toContain('No Address');
     expect(text).toContain(`Credit: ${formatCurrency(80)}`);
+  });
+
+  it('shows 200 records at a time and pages back to the oldest', async () => {
+    const id = await db.customers.add({ name: 'Kamal', balance: 0 });
+    await db.sales.bulkAdd(Array.from({ length: 230 }, (_, i) => sale({ invoiceNo: `INV-26-${1000 + i}`, customerId: id, total: 100 })));
+    await viewCustomerHistory(id);
+    expect(historyRows()).toHaveLength(200);
+    expect(document.querySelector('[data-pager]')?.textContent).toContain('230 records: showing 1-200');
+    showHistoryPage(1);
+    expect(historyRows()).toHaveLength(30);
+    expect(historyRows().at(-1)?.textContent).toContain('INV-26-1000');
   });
 
   it('opens nothing for a customer that does not exist', async () => {

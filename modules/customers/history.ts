@@ -2,10 +2,11 @@ import { Eye, Printer, Star } from 'lucide';
 import { toTime } from '../../core/dates';
 import { purchasesTotal } from '../../core/figures';
 import { formatCurrency } from '../../core/format';
-import { html, type SafeHtml } from '../../core/html';
+import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { showModal } from '../../core/modal';
 import { showToast } from '../../core/notices';
+import { listPage, pagerLine } from '../../core/paging';
 import { op, ops } from '../../core/registry';
 import { db } from '../../core/store/db';
 import type { Customer, Sale } from '../../core/store/types';
@@ -14,6 +15,7 @@ import { balanceState, historyBalanceText, pointsOf } from './customer-view';
 declare module '../../core/registry' {
   interface Ops {
     viewCustomerHistory(id: number): Promise<void>;
+    showHistoryPage(page: number): void;
     viewCustomerInvoice(saleId: number): Promise<void>;
     printCustomerInvoice(saleId: number): Promise<void>;
     /** Registered by the sales history. */
@@ -23,8 +25,10 @@ declare module '../../core/registry' {
   }
 }
 
-/** Rows drawn at once in the history list. */
-export const HISTORY_ROW_LIMIT = 200;
+const LIST_ID = 'customer-history-list';
+
+/** The records of the open history, newest first: Previous and Next page through these. */
+let listedSales: readonly Sale[] = [];
 
 const BALANCE_TONES = {
   due: 'text-red-600 dark:text-red-400',
@@ -60,7 +64,6 @@ function historyRow(sale: Sale): SafeHtml {
 
 export function historyContent(customer: Customer, sales: readonly Sale[]): SafeHtml {
   const totalPurchases = purchasesTotal(sales);
-  const hidden = sales.length - HISTORY_ROW_LIMIT;
   return html`<div class="space-y-4">
     <div class="grid grid-cols-2 gap-3">
       ${summaryCell('Total Purchases', formatCurrency(totalPurchases))}
@@ -72,12 +75,23 @@ export function historyContent(customer: Customer, sales: readonly Sale[]): Safe
       <h4 class="mb-2 text-sm font-semibold text-slate-700 dark:text-slate-300">Recent Invoices</h4>
       ${sales.length === 0
         ? html`<p class="rounded-xl border border-dashed border-slate-300 p-6 text-center text-sm text-slate-500 dark:border-slate-700 dark:text-slate-400">No purchase history.</p>`
-        : html`<ul class="max-h-72 divide-y divide-slate-100 overflow-y-auto rounded-xl border border-slate-200 dark:divide-slate-800 dark:border-slate-800" data-history-rows>
-            ${sales.slice(0, HISTORY_ROW_LIMIT).map(historyRow)}
-          </ul>
-          ${hidden > 0 ? html`<p class="mt-2 text-center text-xs text-slate-500">${hidden} older records not shown.</p>` : ''}`}
+        : html`<div id="${LIST_ID}">${historyList(sales, 0)}</div>`}
     </div>
   </div>`;
+}
+
+function historyList(sales: readonly Sale[], page: number): SafeHtml {
+  const shown = listPage(sales, page);
+  return html`<ul class="max-h-72 divide-y divide-slate-100 overflow-y-auto rounded-xl border border-slate-200 dark:divide-slate-800 dark:border-slate-800" data-history-rows>
+      ${shown.rows.map(historyRow)}
+    </ul>
+    <p class="mt-2 text-center text-xs text-slate-500">${pagerLine(shown, ['record', 'records'], (to) => op('showHistoryPage', to))}</p>`;
+}
+
+/** Previous and Next under the list: another page of the open history. */
+export function showHistoryPage(page: number): void {
+  const list = document.getElementById(LIST_ID);
+  if (list) setContent(list, historyList(listedSales, page));
 }
 
 /** What the customer bought and paid, newest first, with the stored balance and points. */
@@ -86,6 +100,7 @@ export async function viewCustomerHistory(id: number): Promise<void> {
   if (!customer) return;
   const sales = await db.sales.where('customerId').equals(id).toArray();
   sales.sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
+  listedSales = sales;
   showModal('History: ' + customer.name, historyContent(customer, sales), null, undefined, true);
 }
 

@@ -10,7 +10,8 @@ import { mountPage, resetStore } from '../../core/test-support';
 
 const sendSMS = vi.hoisted(() => vi.fn());
 vi.mock('../../core/sms', () => ({ sendSMS }));
-const { addNewCustomer, filterCustomers, openCustomerModal, PICKER_IDS, PICKER_ROW_LIMIT, renderCustomerList, selectCustomer } = await import('./picker');
+const { addNewCustomer, filterCustomers, openCustomerModal, PICKER_IDS, renderCustomerList, selectCustomer, showPickerPage } = await import('./picker');
+const { PAGE_SIZE } = await import('../../core/paging');
 const { sendWelcomeSMS } = await import('./welcome-sms');
 
 // The selling screen's side of a choice, as the point-of-sale module offers it.
@@ -100,11 +101,14 @@ describe('the customer list and its search', () => {
     expect(rows().map((row) => row.querySelector('[data-points-badge]') !== null)).toEqual([true, false, false]);
   });
 
-  it('draws at most 200 rows and says how many more match', async () => {
-    await seed(...Array.from({ length: PICKER_ROW_LIMIT + 50 }, (_, i) => ({ name: `Customer ${i}` })));
+  it('draws 200 rows at a time and pages through the rest', async () => {
+    await seed(...Array.from({ length: PAGE_SIZE + 50 }, (_, i) => ({ name: `Customer ${i}` })));
     await openCustomerModal();
-    expect(rows()).toHaveLength(PICKER_ROW_LIMIT);
-    expect(document.querySelector('[data-more-rows]')?.textContent).toContain('50 more match');
+    expect(rows()).toHaveLength(PAGE_SIZE);
+    expect(document.querySelector('[data-pager]')?.textContent).toContain('250 customers: showing 1-200');
+    showPickerPage(1);
+    expect(rows()).toHaveLength(50);
+    expect(document.querySelector('[data-pager]')?.textContent).toContain('showing 201-250');
   });
 });
 

@@ -3,6 +3,7 @@ import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { closeModal, showModal } from '../../core/modal';
 import { toAmount } from '../../core/money';
+import { listPage, pagerLine } from '../../core/paging';
 import { showToast } from '../../core/notices';
 import { hasPermission } from '../../core/permissions';
 import { hasOp, op, ops } from '../../core/registry';
@@ -14,9 +15,10 @@ import { readScaledPhoto } from '../../core/images';
 declare module '../../core/registry' {
   interface Ops {
     openCustomerModal(): Promise<void>;
-    renderCustomerList(list: readonly Customer[]): void;
+    renderCustomerList(list: readonly Customer[], page?: number): void;
     /** The search box adds its text as the argument (data-with-value). */
     filterCustomers(query?: string): void;
+    showPickerPage(page: number): void;
     addNewCustomer(): Promise<void>;
     selectCustomer(id: number): Promise<void>;
   }
@@ -37,8 +39,6 @@ export const PICKER_IDS = {
   welcome: 'picker-welcome-sms',
 } as const;
 
-/** Rows drawn at once; the search narrows the rest. */
-export const PICKER_ROW_LIMIT = 200;
 
 /** The selling screen's customer block, whose two lines the choice fills at once. */
 const POS_CUSTOMER_NAME = 'pos-customer-name';
@@ -46,6 +46,8 @@ const POS_CUSTOMER_PHONE = 'pos-customer-phone';
 
 /** The customers read by the latest opening; the search filters these, never the store. */
 let opened: Customer[] = [];
+/** What the search keeps of them: Previous and Next page through these. */
+let listedNow: readonly Customer[] = [];
 let adding = false;
 
 const LABEL = 'block text-xs font-medium text-slate-600 dark:text-slate-400';
@@ -67,22 +69,26 @@ function customerRow(customer: Customer): SafeHtml {
   </li>`;
 }
 
-/** Draws the given customers as the picker's rows, at most PICKER_ROW_LIMIT of them. */
-export function renderCustomerList(list: readonly Customer[]): void {
+/** Draws the given customers as the picker's rows, a page at a time. */
+export function renderCustomerList(list: readonly Customer[], page = 0): void {
   const area = document.getElementById(PICKER_IDS.list);
   if (!area) return;
+  listedNow = list;
   if (list.length === 0) {
     setContent(area, html`<p class="px-3 py-8 text-center text-sm text-slate-500 dark:text-slate-400">No customers found</p>`);
     return;
   }
-  const shown = list.length > PICKER_ROW_LIMIT ? list.slice(0, PICKER_ROW_LIMIT) : list;
-  const more = list.length - shown.length;
+  const shown = listPage(list, page);
   setContent(
     area,
-    html`<ul class="divide-y divide-slate-100 dark:divide-slate-800">${shown.map(customerRow)}</ul>${more > 0
-      ? html`<p class="px-3 py-3 text-center text-xs text-slate-500 dark:text-slate-400" data-more-rows>Showing the first ${PICKER_ROW_LIMIT} of ${list.length.toLocaleString('en-LK')} customers: ${more.toLocaleString('en-LK')} more match. Type to narrow the list.</p>`
-      : ''}`,
+    html`<ul class="divide-y divide-slate-100 dark:divide-slate-800">${shown.rows.map(customerRow)}</ul><p class="px-3 py-3 text-center text-xs text-slate-500 dark:text-slate-400">${pagerLine(shown, ['customer', 'customers'], (to) => op('showPickerPage', to))}</p>`,
   );
+}
+
+/** Previous and Next under the list: another page of what the search keeps. */
+export function showPickerPage(page: number): void {
+  renderCustomerList(listedNow, page);
+  document.getElementById(PICKER_IDS.list)?.scrollTo({ top: 0 });
 }
 
 /** Whether the customer's name, phone or shop name holds the term anywhere, in any case. */

@@ -11,7 +11,8 @@ const exportToExcel = vi.hoisted(() => vi.fn());
 const exportToPDF = vi.hoisted(() => vi.fn());
 vi.mock('../../core/exports', () => ({ exportToExcel, exportToPDF }));
 
-const { deleteCustomer, filterCustomerTable, openBRPhoto, renderCustomers, ROW_LIMIT } = await import('./screen');
+const { deleteCustomer, filterCustomerTable, openBRPhoto, renderCustomers, showCustomersPage } = await import('./screen');
+const { PAGE_SIZE } = await import('../../core/paging');
 await import('./index');
 installDelegatedListeners();
 
@@ -86,13 +87,18 @@ describe('the customers screen', () => {
     expect(row(pictured).querySelector('img')?.getAttribute('src')).toBe(PHOTO);
   });
 
-  it('draws at most 200 rows and says how many more match', async () => {
-    await db.customers.bulkAdd(Array.from({ length: ROW_LIMIT + 5 }, (_, i) => ({ name: `Customer ${i}`, phone: String(i) })));
+  it('draws 200 rows at a time and pages through the rest of what the search keeps', async () => {
+    await db.customers.bulkAdd(Array.from({ length: PAGE_SIZE + 5 }, (_, i) => ({ name: `Customer ${i}`, phone: String(i) })));
     await renderCustomers();
-    expect(rows()).toHaveLength(ROW_LIMIT);
-    expect(note()).toBe('5 more customers match: search to narrow the list.');
-    filterCustomerTable('customer 204');
-    expect(rows().map((r) => r.textContent!.includes('Customer 204'))).toEqual([true]);
+    expect(rows()).toHaveLength(PAGE_SIZE);
+    expect(note()).toContain('205 customers: showing 1-200');
+    showCustomersPage(1);
+    expect(rows().map((r) => r.textContent!.includes('Customer 204'))).toContain(true);
+    expect(note()).toContain('showing 201-205');
+    filterCustomerTable('customer 20');
+    // Customer 20 and 200 to 204, found over every record; the search starts again at page one.
+    expect(rows()).toHaveLength(6);
+    expect(note()).toBe('6 customers');
   });
 });
 

@@ -2,6 +2,7 @@ import { FileSpreadsheet, FileText, History, MessageCircle, Pencil, Search, Star
 import { exportToExcel, exportToPDF } from '../../core/exports';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
+import { listPage, pagerLine } from '../../core/paging';
 import { showModal } from '../../core/modal';
 import { showToast } from '../../core/notices';
 import { hasPermission } from '../../core/permissions';
@@ -24,6 +25,7 @@ declare module '../../core/registry' {
     renderCustomers(): Promise<void>;
     /** The search box adds its text as the argument (data-with-value). */
     filterCustomerTable(query?: string): void;
+    showCustomersPage(page: number): void;
     deleteCustomer(id: number): Promise<void>;
     openBRPhoto(id: number): Promise<void>;
     exportCustomersExcel(): Promise<void>;
@@ -31,8 +33,6 @@ declare module '../../core/registry' {
   }
 }
 
-/** Rows drawn at once; a search narrows the rest. */
-export const ROW_LIMIT = 200;
 
 interface ListedCustomer {
   customer: Customer;
@@ -41,6 +41,8 @@ interface ListedCustomer {
 
 /** The customers of the last drawing, with the text each row shows: the search reads these. */
 let listed: ListedCustomer[] = [];
+/** What the search keeps of them: Previous and Next page through these. */
+let matching: ListedCustomer[] = [];
 
 const BALANCE_TONES = {
   due: 'text-red-600 dark:text-red-400',
@@ -94,17 +96,20 @@ function customerRow(customer: Customer, mayDelete: boolean): SafeHtml {
   </tr>`;
 }
 
-function drawRows(matches: readonly ListedCustomer[]): void {
+function drawRows(matches: ListedCustomer[], page = 0): void {
   const body = document.getElementById('customer-rows');
   const note = document.getElementById('customer-table-note');
   if (!body || !note) return;
+  matching = matches;
+  const shown = listPage(matches, page);
   const mayDelete = hasPermission('allowCustomerDelete');
-  setContent(body, html`${matches.slice(0, ROW_LIMIT).map((entry) => customerRow(entry.customer, mayDelete))}`);
-  const more = matches.length - ROW_LIMIT;
-  let line: SafeHtml | string = '';
-  if (listed.length === 0) line = 'No customers found.';
-  else if (more > 0) line = `${more} more ${more === 1 ? 'customer matches' : 'customers match'}: search to narrow the list.`;
-  setContent(note, html`${line}`);
+  setContent(body, html`${shown.rows.map((entry) => customerRow(entry.customer, mayDelete))}`);
+  setContent(note, listed.length === 0 ? html`No customers found.` : pagerLine(shown, ['customer', 'customers'], (to) => op('showCustomersPage', to)));
+}
+
+/** Previous and Next under the table: another page of what the search keeps. */
+export function showCustomersPage(page: number): void {
+  drawRows(matching, page);
 }
 
 /** The customers screen, from a fresh read of every customer. */

@@ -93,13 +93,13 @@ describe("today's cards and the newest sales", () => {
       { name: 'Item', branch: 'Main', ...fields },
     ]);
     await renderDashboard();
-    expect(figure('Low Stock Items')).toBe(String(count));
+    await vi.waitFor(() => expect(figure('Low Stock Items')).toBe(String(count)));
   });
 
   it('counts every repair job not delivered, whatever its status', async () => {
     await db.repairs.bulkAdd(['Pending', 'In Progress', 'Completed', 'Cancelled', 'Delivered', undefined].map((status) => ({ status, branch: 'Main' })));
     await renderDashboard();
-    expect(figure('Pending Repairs')).toBe('5');
+    await vi.waitFor(() => expect(figure('Pending Repairs')).toBe('5'));
   });
 
   it('an empty store shows zeros and says there is nothing yet', async () => {
@@ -128,7 +128,7 @@ describe('branches', () => {
     setControl('dashboard-branch-filter', "Kandy <b>'City'</b>");
     await vi.waitFor(() => expect(document.querySelector('[data-dashboard-scope]')!.textContent).toBe("Kandy <b>'City'</b>"));
     expect(figure("Today's Revenue")).toBe(formatCurrency(2250));
-    expect(figure('Low Stock Items')).toBe('0');
+    await vi.waitFor(() => expect(figure('Low Stock Items')).toBe('0'));
     expect(recentRows().map((row) => cells(row)[0])).toEqual(['K-TODAY']);
     expect(document.querySelector('#content-area b')).toBeNull();
     await countedBranches();

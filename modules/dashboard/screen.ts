@@ -91,6 +91,12 @@ function figureCard(label: string, figure: string, caption: string, tone: string
   </div>`;
 }
 
+/** Fills a card's figure once it is counted, if that card is still on the screen. */
+function setFigure(label: string, figure: string): void {
+  const target = document.querySelector(`[data-dashboard-card="${label}"] [data-figure]`);
+  if (target) target.textContent = figure;
+}
+
 function statusBadge(sale: Sale): SafeHtml {
   return isPaidInFull(sale)
     ? html`<span class="rounded-full bg-emerald-100 px-2.5 py-0.5 text-xs font-bold text-emerald-700 dark:bg-emerald-500/15 dark:text-emerald-300">PAID</span>`
@@ -183,11 +189,12 @@ export async function renderDashboard(filterBranch: string = ALL_BRANCHES): Prom
   const today = { from: startOfDay(now), to: startOfNextDay(now) };
   const inScope = (record: Sale) => inBranchScope(record, scope);
 
-  const [todaySales, todayExpenses, lowStock, pendingRepairs, branches, recent] = await Promise.all([
+  // The counts of stock and repairs start with the money but never hold up its first paint.
+  const counts = Promise.all([readPendingRepairs(scope), readLowStockCount(scope)]);
+  counts.catch(() => undefined);
+  const [todaySales, todayExpenses, branches, recent] = await Promise.all([
     recordsBetween(db.sales, today.from, today.to),
     recordsBetween(db.expenses, today.from, today.to),
-    readLowStockCount(scope),
-    readPendingRepairs(scope),
     db.branches.toArray(),
     newestRecords(db.sales, RECENT_COUNT, inScope),
   ]);
@@ -213,8 +220,8 @@ export async function renderDashboard(filterBranch: string = ALL_BRANCHES): Prom
       </header>
       <div class="grid gap-4 sm:grid-cols-2 xl:grid-cols-4">
         ${figureCard("Today's Revenue", formatCurrency(figures.revenue), `${figures.bills} bills today`, 'bg-blue-500/10 text-blue-600 dark:text-blue-400', icon(TrendingUp, 'size-4'))}
-        ${figureCard('Pending Repairs', String(pendingRepairs), 'Jobs in progress', 'bg-amber-500/10 text-amber-600 dark:text-amber-400', icon(Wrench, 'size-4'))}
-        ${figureCard('Low Stock Items', String(lowStock), 'Check inventory', 'bg-red-500/10 text-red-600 dark:text-red-400', icon(PackageSearch, 'size-4'))}
+        ${figureCard('Pending Repairs', '…', 'Jobs in progress', 'bg-amber-500/10 text-amber-600 dark:text-amber-400', icon(Wrench, 'size-4'))}
+        ${figureCard('Low Stock Items', '…', 'Check inventory', 'bg-red-500/10 text-red-600 dark:text-red-400', icon(PackageSearch, 'size-4'))}
         ${figureCard('Net Flow (Today)', formatCurrency(figures.netFlow), 'Sales minus expenses', 'bg-emerald-500/10 text-emerald-600 dark:text-emerald-400', icon(Wallet, 'size-4'))}
       </div>
       <div class="grid gap-6 xl:grid-cols-3">
@@ -243,6 +250,13 @@ export async function renderDashboard(filterBranch: string = ALL_BRANCHES): Prom
       </div>
     </section>`,
   );
+  counts
+    .then(([pendingRepairs, lowStock]) => {
+      if (drawn !== generation) return;
+      setFigure('Pending Repairs', String(pendingRepairs));
+      setFigure('Low Stock Items', String(lowStock));
+    })
+    .catch((err: unknown) => console.error('Dashboard counts could not be read:', err));
   if (branchNames.length > 0) {
     fillTopBranches(branchNames, drawn).catch((err: unknown) => console.error('Top Branches could not be counted:', err));
   }

@@ -329,11 +329,22 @@ describe('the two tabs and deletions', () => {
     expect(await db.employees.count()).toBe(1);
   });
 
-  it('shows at most 200 rows with a line saying how many there are', async () => {
+  it('shows 200 rows at a time with a line saying how many there are, and pages to the rest', async () => {
     await db.employees.bulkAdd(Array.from({ length: 205 }, (_, i) => ({ name: `Staff ${i}`, branch: 'Main', salaryAmount: 1 })));
     await screen.renderEmployees();
     expect($('content-area').querySelectorAll('tbody tr')).toHaveLength(200);
-    expect($('content-area').textContent).toContain('Showing 200 of 205 employees.');
+    expect($('content-area').textContent).toContain('205 employees: showing 1-200');
+    await screen.renderEmployees(1);
+    expect([...$('content-area').querySelectorAll<HTMLTableRowElement>('tbody tr')].map((row) => row.cells[0].textContent)).toEqual(['Staff 200', 'Staff 201', 'Staff 202', 'Staff 203', 'Staff 204']);
+  });
+
+  it('pages the salary payment history newest first down to the oldest', async () => {
+    await db.salaryPayments.bulkAdd(Array.from({ length: 201 }, (_, i) => ({ employeeId: 1, amount: 1000, month: `Month ${i}`, date: new Date(), branch: 'Main' })));
+    await screen.renderSalaryHistory();
+    expect($('content-area').querySelectorAll('tbody tr')).toHaveLength(200);
+    expect($('content-area').textContent).toContain('201 payments: showing 1-200');
+    await screen.renderSalaryHistory(1);
+    expect([...$('content-area').querySelectorAll<HTMLTableRowElement>('tbody tr')].map((row) => row.cells[2].textContent)).toEqual(['Month 0']);
   });
 
   it('draws record text as text', async () => {

@@ -4,6 +4,7 @@ import { exportToExcel, exportToPDF } from '../../core/exports';
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
+import { listPage, pagerLine } from '../../core/paging';
 import { showModal } from '../../core/modal';
 import { entryRefusal, roundMoney, toAmount, toCents } from '../../core/money';
 import { showToast } from '../../core/notices';
@@ -17,8 +18,9 @@ import { commissionFor, linkedUserIdOf, MONTH_NAMES, monthBounds, salaryMonthTex
 
 declare module '../../core/registry' {
   interface Ops {
-    renderEmployees(): Promise<void>;
-    renderSalaryHistory(): Promise<void>;
+    /** From the first page unless told. */
+    renderEmployees(page?: number): Promise<void>;
+    renderSalaryHistory(page?: number): Promise<void>;
     openAddEmployeeModal(id?: number): Promise<void>;
     openPaySalaryModal(): Promise<void>;
     /** The pay dialog's employee choice; the choice list passes its value. */
@@ -33,7 +35,6 @@ declare module '../../core/registry' {
   }
 }
 
-const ROW_LIMIT = 200;
 const ZERO_RUPEES = 'Rs. 0.00';
 
 type Tab = 'staff' | 'history';
@@ -105,7 +106,7 @@ function screenHead(tab: Tab, buttons: SafeHtml): SafeHtml {
     </div>`;
 }
 
-function tableCard(head: SafeHtml, body: SafeHtml | SafeHtml[], footnote: string | null): SafeHtml {
+function tableCard(head: SafeHtml, body: SafeHtml | SafeHtml[], footnote: SafeHtml): SafeHtml {
   return html`<div class="mt-4 overflow-hidden rounded-xl border border-slate-200 bg-white shadow-sm dark:border-slate-800 dark:bg-slate-900">
     <div class="overflow-x-auto">
       <table class="w-full text-sm">
@@ -113,7 +114,7 @@ function tableCard(head: SafeHtml, body: SafeHtml | SafeHtml[], footnote: string
         <tbody class="divide-y divide-slate-100 dark:divide-slate-800">${body}</tbody>
       </table>
     </div>
-    ${footnote ? html`<p class="border-t border-slate-200 px-4 py-2 text-xs text-slate-500 dark:border-slate-800 dark:text-slate-400">${footnote}</p>` : ''}
+    <p class="border-t border-slate-200 px-4 py-2 text-center text-xs text-slate-500 dark:border-slate-800 dark:text-slate-400">${footnote}</p>
   </div>`;
 }
 
@@ -121,16 +122,12 @@ function emptyRow(columns: number, text: string): SafeHtml {
   return html`<tr><td colspan="${columns}" class="px-4 py-10 text-center text-slate-500 dark:text-slate-400">${text}</td></tr>`;
 }
 
-function moreLine(shown: number, total: number, what: string): string | null {
-  return total > shown ? `Showing ${shown} of ${total} ${what}.` : null;
-}
-
 function deleteButton(action: SafeHtml, label: string): SafeHtml {
   return html`<button type="button" class="${ICON_BUTTON} text-rose-600 hover:bg-rose-50 dark:text-rose-400 dark:hover:bg-rose-950/50" title="Delete" aria-label="${label}" ${action}>${icon(Trash2, 'size-4')}</button>`;
 }
 
 /** The staff list tab, from a fresh read of `employees`. */
-export async function renderEmployees(): Promise<void> {
+export async function renderEmployees(page = 0): Promise<void> {
   if (!allowed()) {
     ops.navigateTo('dashboard');
     return;
@@ -138,9 +135,9 @@ export async function renderEmployees(): Promise<void> {
   const area = contentArea();
   if (!area) return;
   const employees = await employeesTable.toArray();
-  const shown = employees.slice(0, ROW_LIMIT);
-  const rows = shown.length
-    ? shown.map(
+  const shown = listPage(employees, page);
+  const rows = shown.rows.length
+    ? shown.rows.map(
         (e) => html`<tr class="hover:bg-slate-50 dark:hover:bg-slate-800/50">
           <td class="${CELL} font-medium text-slate-900 dark:text-white">${e.name}</td>
           <td class="${CELL}">${orDash(e.designation)}</td>
@@ -162,26 +159,23 @@ export async function renderEmployees(): Promise<void> {
     <th class="${HEAD_CELL}">Phone</th><th class="${HEAD_CELL} text-right">Salary (Rs.)</th><th class="${HEAD_CELL} text-right">Actions</th>`;
   setContent(
     area,
-    html`<section class="text-slate-700 dark:text-slate-300">${screenHead('staff', buttons)}${tableCard(head, rows, moreLine(shown.length, employees.length, 'employees'))}</section>`,
+    html`<section class="text-slate-700 dark:text-slate-300">${screenHead('staff', buttons)}${tableCard(head, rows, pagerLine(shown, ['employee', 'employees'], (to) => op('renderEmployees', to)))}</section>`,
   );
 }
 
 /** The payment history tab, newest first; the view stays "employees". */
-export async function renderSalaryHistory(): Promise<void> {
+export async function renderSalaryHistory(page = 0): Promise<void> {
   if (!allowed()) {
     ops.navigateTo('dashboard');
     return;
   }
   const area = contentArea();
   if (!area) return;
-  const [payments, total, employees] = await Promise.all([
-    salaryPaymentsTable.reverse().limit(ROW_LIMIT).toArray(),
-    salaryPaymentsTable.count(),
-    employeesTable.toArray(),
-  ]);
+  const [payments, employees] = await Promise.all([salaryPaymentsTable.reverse().toArray(), employeesTable.toArray()]);
+  const shown = listPage(payments, page);
   const names = new Map(employees.map((e) => [e.id, e.name]));
-  const rows = payments.length
-    ? payments.map(
+  const rows = shown.rows.length
+    ? shown.rows.map(
         (p) => html`<tr class="hover:bg-slate-50 dark:hover:bg-slate-800/50">
           <td class="${CELL} whitespace-nowrap">${localDay(p.date)}</td>
           <td class="${CELL} font-medium text-slate-900 dark:text-white">${names.get(p.employeeId) ?? 'Unknown Employee'}</td>
@@ -200,7 +194,7 @@ export async function renderSalaryHistory(): Promise<void> {
     <th class="${HEAD_CELL}">Branch</th><th class="${HEAD_CELL} text-right">Amount</th><th class="${HEAD_CELL} text-right">Actions</th>`;
   setContent(
     area,
-    html`<section class="text-slate-700 dark:text-slate-300">${screenHead('history', buttons)}${tableCard(head, rows, moreLine(payments.length, total, 'payments'))}</section>`,
+    html`<section class="text-slate-700 dark:text-slate-300">${screenHead('history', buttons)}${tableCard(head, rows, pagerLine(shown, ['payment', 'payments'], (to) => op('renderSalaryHistory', to)))}</section>`,
   );
 }
 

@@ -1,5 +1,5 @@
-import { dayIndex, dayStarts, toTime } from '../../core/dates';
-import { ALL_BRANCHES, inBranchScope, lineProfit, lineValue, linesCost, rankDescending, receivedAmount } from '../../core/figures';
+import { dayStarts } from '../../core/dates';
+import { ALL_BRANCHES, inBranchScope, lineProfit, lineValue, rankDescending, takingsByDay } from '../../core/figures';
 import { roundMoney, toAmount } from '../../core/money';
 import type { Product, Sale } from '../../core/store/types';
 
@@ -11,21 +11,13 @@ export interface TrendDay {
   profit: number;
 }
 
-/** The 30 days ending today, oldest first, in one pass: money received and that less its goods' cost. */
+/** The 30 days ending today, oldest first: money received and that less its goods' cost. */
 export function thirtyDayTrend(sales: readonly Sale[], now = new Date()): TrendDay[] {
   const starts = dayStarts(new Date(now.getFullYear(), now.getMonth(), now.getDate() - (TREND_DAYS - 1)), TREND_DAYS);
-  const revenue = new Array<number>(TREND_DAYS).fill(0);
-  const cost = new Array<number>(TREND_DAYS).fill(0);
-  for (const sale of sales) {
-    const day = dayIndex(starts, toTime(sale.date));
-    if (day < 0) continue;
-    revenue[day] += receivedAmount(sale);
-    cost[day] += linesCost(sale);
-  }
-  return revenue.map((amount, i) => ({
+  return takingsByDay(sales, starts).map((day, i) => ({
     label: new Date(starts[i]).toLocaleDateString(undefined, { day: '2-digit', month: 'short' }),
-    revenue: roundMoney(amount),
-    profit: roundMoney(amount - cost[i]),
+    revenue: day.revenue,
+    profit: day.grossProfit,
   }));
 }
 

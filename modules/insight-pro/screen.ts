@@ -1,4 +1,4 @@
-import { axisColours, drawChart, segmentColours, thousandsTick } from '../../core/charts';
+import { drawProfitTrend, drawRing } from '../../core/charts';
 import { startOfNextDay } from '../../core/dates';
 import { ALL_BRANCHES, categoryLookup } from '../../core/figures';
 import { formatCurrency } from '../../core/format';
@@ -19,6 +19,7 @@ declare module '../../core/registry' {
 }
 
 const FIELD = {
+  screen: 'insight-screen',
   branch: 'insight-branch',
   trend: 'insight-trend-chart',
   category: 'insight-category-chart',
@@ -47,7 +48,7 @@ let snapshot: Snapshot = { products: [], recentSales: [], totals: null };
 let opening = 0;
 
 function shown(drawn: number): boolean {
-  return drawn === opening && document.getElementById(FIELD.trend) !== null;
+  return drawn === opening && document.getElementById(FIELD.screen) !== null;
 }
 
 function barRow(label: string, amount: number, percent: number, tone: string, key: string): SafeHtml {
@@ -124,41 +125,17 @@ function drawAllTime(branch: string): void {
 }
 
 export function renderTrendChart(labels: string[], revenue: number[], profit: number[]): void {
-  const axes = axisColours();
-  drawChart<'line'>(INSIGHT_TREND_CHART, FIELD.trend, {
-    type: 'line',
-    data: {
-      labels,
-      datasets: [
-        { label: 'Gross Profit', data: profit, borderColor: '#10b981', backgroundColor: 'rgba(16, 185, 129, 0.15)', fill: true, tension: 0.4, cubicInterpolationMode: 'monotone', pointRadius: 0, borderWidth: 3 },
-        { label: 'Total Revenue', data: revenue, borderColor: '#3b82f6', borderDash: [6, 4], fill: false, tension: 0.4, cubicInterpolationMode: 'monotone', pointRadius: 0, borderWidth: 2 },
-      ],
-    },
-    options: {
-      maintainAspectRatio: false,
-      interaction: { mode: 'index', intersect: false },
-      plugins: { legend: { display: false } },
-      scales: {
-        y: { beginAtZero: true, grid: { color: axes.grid }, ticks: { color: axes.ticks, callback: (value) => thousandsTick(value) } },
-        x: { grid: { display: false }, ticks: { color: axes.ticks } },
-      },
-    },
-  });
+  drawProfitTrend(INSIGHT_TREND_CHART, FIELD.trend, { labels, revenue, profit, revenueLabel: 'Total Revenue' });
 }
 
 export function renderCategoryChart(labels: string[], data: number[]): void {
-  const axes = axisColours();
-  drawChart<'doughnut'>(INSIGHT_CATEGORY_CHART, FIELD.category, {
-    type: 'doughnut',
-    // A category that lost money has no slice: a ring cannot draw a negative share.
-    data: { labels, datasets: [{ data: data.map((value) => Math.max(0, value)), backgroundColor: segmentColours(labels.length), borderWidth: 0 }] },
-    options: { maintainAspectRatio: false, cutout: '75%', plugins: { legend: { position: 'right', labels: { color: axes.ticks } } } },
-  });
+  // A category that lost money has no slice: a ring cannot draw a negative share.
+  drawRing(INSIGHT_CATEGORY_CHART, FIELD.category, labels, data.map((value) => Math.max(0, value)), '75%');
 }
 
 /** Recomputes every panel for the branch choice from the opening's records; reads nothing. */
 export function updateInsightData(): void {
-  if (!document.getElementById(FIELD.trend)) return;
+  if (!document.getElementById(FIELD.screen)) return;
   const choice = (document.getElementById(FIELD.branch) as HTMLSelectElement | null)?.value || ALL_BRANCHES;
   appState.insightBranchFilter = choice;
   const trend = thirtyDayTrend(inInsightScope(snapshot.recentSales, choice));
@@ -192,7 +169,7 @@ export async function renderInsightPro(): Promise<void> {
   snapshot = { products, recentSales, totals: null };
   setContent(
     area,
-    html`<section class="mx-auto max-w-7xl space-y-5" aria-label="Trend insights">
+    html`<section id="${FIELD.screen}" class="mx-auto max-w-7xl space-y-5" aria-label="Trend insights">
       <header class="flex flex-wrap items-end justify-between gap-4">
         <div>
           <h2 class="flex items-center gap-2 text-2xl font-bold text-slate-900 dark:text-white">Business Intelligence <span class="rounded-full bg-blue-600 px-2 py-0.5 text-xs font-bold uppercase text-white">Pro</span></h2>

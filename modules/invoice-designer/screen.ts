@@ -93,7 +93,8 @@ export function readDesign(): InvoiceSettings {
 
 function showZoom(): void {
   const scale = document.getElementById(IDS.scale);
-  if (scale) scale.style.transform = `scale(${zoom})`;
+  // Zoom, unlike a transform, also shrinks the space the page takes, so the frame scrolls only what is shown.
+  if (scale) scale.style.zoom = String(zoom);
   const label = document.getElementById(IDS.zoomLabel);
   if (label) label.textContent = `${Math.round(zoom * 100)}%`;
 }
@@ -145,7 +146,7 @@ export function renderInvoiceDesigner(): void {
     area,
     html`<section class="grid gap-5 text-slate-700 lg:grid-cols-[18rem_minmax(0,1fr)] xl:grid-cols-[22rem_minmax(0,1fr)] dark:text-slate-300">
       <div class="space-y-4">
-        <h1 class="flex items-center gap-2 text-2xl font-bold text-slate-900 dark:text-white">${icon(Palette, 'size-6 text-blue-600 dark:text-blue-400')} Invoice Designer <span class="rounded-full bg-blue-600 px-2 py-0.5 text-[10px] font-bold text-white">v2.0 PRO</span></h1>
+        <h1 class="flex flex-wrap items-center gap-2 text-2xl font-bold text-slate-900 dark:text-white">${icon(Palette, 'size-6 text-blue-600 dark:text-blue-400')} Invoice Designer <span class="rounded-full bg-blue-600 px-2 py-0.5 text-[10px] font-bold text-white">v2.0 PRO</span></h1>
         ${panel(
           'Base Layout',
           html`${choice(IDS.paperSize, 'Page Size', [['A4', 'A4 Paper'], ['A5', 'A5 Paper']], design.paperSize)}
@@ -186,7 +187,7 @@ export function renderInvoiceDesigner(): void {
           </div>
         </div>
         <div class="mt-4 h-[70vh] overflow-auto rounded-lg bg-slate-200 p-4 dark:bg-slate-800">
-          <div id="${IDS.scale}" class="mx-auto w-fit origin-top">
+          <div id="${IDS.scale}" class="mx-auto w-fit">
             <iframe id="${IDS.frame}" title="Invoice preview" class="block border-0 bg-white shadow-xl"></iframe>
           </div>
         </div>

@@ -125,6 +125,24 @@ describe('the scan box', () => {
     expect(appState.cart.map((l) => l.id)).toEqual([kandy]);
   });
 
+  it('takes the focus 100 ms after drawing, but not from a field the cashier is typing in', async () => {
+    await seed(product('Samsung Case', { barcode: 'S1' }));
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await openScreen();
+      vi.advanceTimersByTime(100);
+      expect(document.activeElement).toBe(scanBox());
+      await openScreen();
+      // The opening cash, say, being typed when the delayed focus comes due.
+      const cash = document.body.appendChild(Object.assign(document.createElement('input'), { id: 'opening-cash' }));
+      cash.focus();
+      vi.advanceTimersByTime(100);
+      expect(document.activeElement).toBe(cash);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('names a code it cannot find, keeps the text and filters the grid once typing pauses', async () => {
     await seed(product('Samsung Case', { barcode: 'S1' }), product('Nokia Cable', { barcode: 'N1' }));
     await openScreen();
@@ -135,6 +153,8 @@ describe('the scan box', () => {
       scan('Sams');
       expect(lastNotice()).toBe('Product not found: Sams');
       expect(scanBox().value).toBe('Sams');
+      // Selected, so the next scan replaces it.
+      expect([scanBox().selectionStart, scanBox().selectionEnd]).toEqual([0, 4]);
       vi.advanceTimersByTime(SEARCH_DELAY_MS);
       expect(gridRows()).toHaveLength(1);
     } finally {

@@ -306,9 +306,20 @@ function salePanel(): SafeHtml {
   </aside>`;
 }
 
-/** A dialog or the opening-cash layer has gone: the next scan goes to the scan box, without a click. */
+/**
+ * The next scan goes to the scan box without a click: when the screen is drawn and when a dialog
+ * or the opening-cash layer goes. A field that has the focus keeps it (the opening cash being
+ * typed): a focus moved mid-word sends the rest of the word into the scan box.
+ */
+function takeFocus(box: HTMLElement): void {
+  const active = box.ownerDocument.activeElement;
+  if (active !== box && active?.matches('input, select, textarea')) return;
+  box.focus();
+}
+
 function focusScanBox(): void {
-  document.getElementById(SCAN_BOX_ID)?.focus();
+  const box = document.getElementById(SCAN_BOX_ID);
+  if (box) takeFocus(box);
 }
 
 function wireScanBox(): void {
@@ -323,7 +334,7 @@ function wireScanBox(): void {
     scanCode(box);
   });
   setTimeout(() => {
-    if (box.isConnected) box.focus();
+    if (box.isConnected) takeFocus(box);
   }, FOCUS_DELAY_MS);
 }
 
@@ -337,7 +348,7 @@ export async function renderPOS(): Promise<void> {
   if (!area) return;
   cancelPendingSearch();
   gridQuery = '';
-  setContent(area, html`<div class="flex h-full min-h-[36rem] gap-5" data-screen="pos">${productPanel()}${salePanel()}</div>`);
+  setContent(area, html`<div class="flex h-full min-h-[28rem] gap-5" data-screen="pos">${productPanel()}${salePanel()}</div>`);
   updateCartUI();
   wireScanBox();
   // A cashier on the selling screen works in an open register: find it, or ask for the opening cash.

@@ -1,5 +1,5 @@
-import { dayIndex, dayStarts, inDayPeriod, toTime, type DayPeriod, type StoredDate } from '../../core/dates';
-import { inBranchScope, lineValue, linesCost, receivedAmount } from '../../core/figures';
+import { dayStarts, inDayPeriod, toTime, type DayPeriod, type StoredDate } from '../../core/dates';
+import { inBranchScope, lineValue, linesCost, receivedAmount, takingsByDay, type DayTakings } from '../../core/figures';
 import { roundMoney, toAmount } from '../../core/money';
 import type { AnyRecord, Sale } from '../../core/store/types';
 
@@ -33,11 +33,8 @@ export function pulseFigures(sales: readonly Sale[], expenses: readonly AnyRecor
   };
 }
 
-export interface PulseDay {
+export interface PulseDay extends DayTakings {
   label: string;
-  revenue: number;
-  /** Money received less the cost of the goods: no expense is taken off. */
-  grossProfit: number;
 }
 
 /**
@@ -46,21 +43,8 @@ export interface PulseDay {
  */
 export function pulseDays(sales: readonly Sale[], period: DayPeriod): PulseDay[] {
   if (!period.from || !period.to || period.from >= period.to) return [];
-  const days = Math.round((period.to.getTime() - period.from.getTime()) / 86_400_000);
-  const starts = dayStarts(period.from, days);
-  const revenue = new Array<number>(days).fill(0);
-  const cost = new Array<number>(days).fill(0);
-  for (const sale of sales) {
-    const day = dayIndex(starts, toTime(sale.date));
-    if (day < 0) continue;
-    revenue[day] += receivedAmount(sale);
-    cost[day] += linesCost(sale);
-  }
-  return revenue.map((amount, i) => ({
-    label: new Date(starts[i]).toLocaleDateString(undefined, { day: '2-digit', month: 'short' }),
-    revenue: roundMoney(amount),
-    grossProfit: roundMoney(amount - cost[i]),
-  }));
+  const starts = dayStarts(period.from, Math.round((period.to.getTime() - period.from.getTime()) / 86_400_000));
+  return takingsByDay(sales, starts).map((day, i) => ({ ...day, label: new Date(starts[i]).toLocaleDateString(undefined, { day: '2-digit', month: 'short' }) }));
 }
 
 export interface ItemEntry {

@@ -1,4 +1,4 @@
-import { axisColours, drawChart, segmentColours, thousandsTick } from '../../core/charts';
+import { drawProfitTrend, drawRing } from '../../core/charts';
 import { dayPeriod, dayText, toTime } from '../../core/dates';
 import { addToBranchTotals, ALL_BRANCHES, bestAndLeastSold, branchBarPercent, categoryLookup, rankDescending, type BranchTotal, type UnitsSold } from '../../core/figures';
 import { formatCurrency } from '../../core/format';
@@ -22,6 +22,7 @@ declare module '../../core/registry' {
 }
 
 const FIELD = {
+  screen: 'pulse-screen',
   branch: 'pulse-branch',
   from: 'pulse-from',
   to: 'pulse-to',
@@ -57,7 +58,7 @@ let update = 0;
 let entries: ItemEntry[] = [];
 
 function shown(): boolean {
-  return document.getElementById(FIELD.main) !== null;
+  return document.getElementById(FIELD.screen) !== null;
 }
 
 function controlValue(id: string): string {
@@ -144,35 +145,11 @@ function unitsList(id: string, items: readonly UnitsSold[]): void {
 }
 
 export function renderMainPulseChart(labels: string[], revenue: number[], profit: number[]): void {
-  const axes = axisColours();
-  drawChart<'line'>(PULSE_MAIN_CHART, FIELD.main, {
-    type: 'line',
-    data: {
-      labels,
-      datasets: [
-        { label: 'Gross Profit', data: profit, borderColor: '#10b981', backgroundColor: 'rgba(16, 185, 129, 0.15)', fill: true, tension: 0.4, cubicInterpolationMode: 'monotone', pointRadius: 0, borderWidth: 3 },
-        { label: 'Revenue', data: revenue, borderColor: '#3b82f6', borderDash: [6, 4], fill: false, tension: 0.4, cubicInterpolationMode: 'monotone', pointRadius: 0, borderWidth: 2 },
-      ],
-    },
-    options: {
-      maintainAspectRatio: false,
-      interaction: { mode: 'index', intersect: false },
-      plugins: { legend: { display: false }, tooltip: { callbacks: { label: (item) => `${item.dataset.label}: ${formatCurrency(item.parsed.y)}` } } },
-      scales: {
-        y: { beginAtZero: true, grid: { color: axes.grid }, ticks: { color: axes.ticks, callback: (value) => thousandsTick(value) } },
-        x: { grid: { display: false }, ticks: { color: axes.ticks } },
-      },
-    },
-  });
+  drawProfitTrend(PULSE_MAIN_CHART, FIELD.main, { labels, revenue, profit, revenueLabel: 'Revenue', money: formatCurrency });
 }
 
 export function renderCategoryPulseChart(labels: string[], data: number[]): void {
-  const axes = axisColours();
-  drawChart<'doughnut'>(PULSE_CATEGORY_CHART, FIELD.category, {
-    type: 'doughnut',
-    data: { labels, datasets: [{ data, backgroundColor: segmentColours(labels.length, 7), borderWidth: 0 }] },
-    options: { maintainAspectRatio: false, cutout: '70%', plugins: { legend: { position: 'right', labels: { color: axes.ticks } } } },
-  });
+  drawRing(PULSE_CATEGORY_CHART, FIELD.category, labels, data, '70%', 7);
 }
 
 /** The period's sales and expenses through the date index; with both days open, every record. */
@@ -281,7 +258,7 @@ export async function renderPulseIntelligence(): Promise<void> {
   const to = typeof appState.pulseDateTo === 'string' && appState.pulseDateTo ? appState.pulseDateTo : dayText(now);
   setContent(
     area,
-    html`<section class="mx-auto max-w-7xl space-y-5" aria-label="Profit pulse">
+    html`<section id="${FIELD.screen}" class="mx-auto max-w-7xl space-y-5" aria-label="Profit pulse">
       <header class="flex flex-wrap items-end justify-between gap-4">
         <div>
           <h2 class="flex items-center gap-2 text-2xl font-bold text-slate-900 dark:text-white">Profit Pulse <span class="rounded-full bg-violet-600 px-2 py-0.5 text-xs font-bold uppercase text-white">Intelligence</span></h2>

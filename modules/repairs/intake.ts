@@ -1,13 +1,13 @@
 import { html, type SafeHtml } from '../../core/html';
 import { KEEP_DIALOG_OPEN, showModal } from '../../core/modal';
 import { showToast } from '../../core/notices';
-import { ops } from '../../core/registry';
 import { appState } from '../../core/state';
 import { requirePermission } from '../../core/admin-guard';
 import { renderRepairs } from './board';
 import { CHECKLIST, TITLES, composeCustomerName, composeImei, readRepairAmount } from './job';
 import { storeIntake } from './job-store';
 import { printJobDocument } from './print-request';
+import { printRepairJobReceipt } from './receipt-print';
 
 declare module '../../core/registry' {
   interface Ops {
@@ -113,7 +113,7 @@ export async function saveRepairJob(): Promise<void | typeof KEEP_DIALOG_OPEN> {
   );
   showToast('Repair Job Created Successfully', 'success');
   await renderRepairs();
-  printJobDocument(() => ops.printRepairJobReceipt(job));
+  printJobDocument(() => printRepairJobReceipt(job));
 }
 
 /** The "New Repair Job" dialog. */

@@ -170,7 +170,7 @@ function a5(job: ReceiptJob, design: RepairDesign, store: StoreSettings, logo: P
       <div style="font-size:11px">${text(job.phone)}</div>
     </section>
     <div style="flex:1">
-      <table style="width:100%;border-collapse:collapse">
+      <table style="width:100%;border-collapse:collapse;font-size:12px;color:#333">
         <thead><tr><th style="${th};text-align:left">Device Particulars</th><th style="${th};text-align:right">Status</th></tr></thead>
         <tbody>
           ${a5Row(

@@ -7,10 +7,11 @@ import {
   quickFilterReturns,
   renderReturns,
   renderReturnsTableRows,
+  showReturnsPage,
   resetReturnFilters,
   updateReturnsSummary,
 } from './screen';
 
 registerView('returns', renderReturns);
-registerOps({ renderReturns, renderReturnsTableRows, updateReturnsSummary, applyReturnFilters, quickFilterReturns, resetReturnFilters, exportReturnsExcel, exportReturnsPDF });
+registerOps({ renderReturns, renderReturnsTableRows, showReturnsPage, updateReturnsSummary, applyReturnFilters, quickFilterReturns, resetReturnFilters, exportReturnsExcel, exportReturnsPDF });
 registerOps({ openReturnByInvoiceModal, searchInvoiceForReturn, processReturnSubmission, clampReturnQty });

@@ -5,7 +5,7 @@ import { installDelegatedListeners } from '../../core/registry';
 import { appState, type SessionUser } from '../../core/state';
 import { db } from '../../core/store/db';
 import { returnsPdfRows, returnsSheetRows } from './returns-exports';
-import { renderReturns } from './screen';
+import { renderReturns, showReturnsPage } from './screen';
 import './index';
 import { mountPage, resetStore, setControl } from '../../core/test-support';
 
@@ -82,11 +82,13 @@ describe('the returns screen', () => {
     expect(appState.returnsBranchFilter).toBe('All');
   });
 
-  it('draws 200 rows and says how many more match', async () => {
+  it('draws 200 rows at a time, says how many match and pages to the oldest', async () => {
     await db.returns.bulkAdd(Array.from({ length: 200 }, (_, i) => ({ date: new Date(), productName: `Item ${i}`, quantity: 1, type: 'Stock Return', branch: 'Main' })));
     await renderReturns();
     expect(products()).toHaveLength(200);
-    expect(document.getElementById('returns-note')!.textContent).toBe('3 more returns match: filter to narrow the list.');
+    expect(document.getElementById('returns-note')!.textContent).toContain('203 returns: showing 1-200');
+    showReturnsPage(1);
+    expect(products()).toEqual(['Charger', 'Cover', 'LCD']);
   });
 });
 

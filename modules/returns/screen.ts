@@ -4,6 +4,7 @@ import { exportToExcel, exportToPDF } from '../../core/exports';
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
+import { listPage, pagerLine } from '../../core/paging';
 import { roundMoney, toAmount } from '../../core/money';
 import { hasPermission } from '../../core/permissions';
 import { op } from '../../core/registry';
@@ -16,7 +17,8 @@ import { filterReturns, summarizeReturns, type ListedReturn, type ReturnFilters 
 declare module '../../core/registry' {
   interface Ops {
     renderReturns(): Promise<void>;
-    renderReturnsTableRows(returns: readonly ListedReturn[]): SafeHtml;
+    renderReturnsTableRows(returns: readonly ListedReturn[], page?: number): SafeHtml;
+    showReturnsPage(page: number): void;
     updateReturnsSummary(returns: readonly ListedReturn[]): void;
     applyReturnFilters(): Promise<void>;
     quickFilterReturns(type: string): Promise<void>;
@@ -27,8 +29,6 @@ declare module '../../core/registry' {
 }
 
 export const RETURNS_VIEW = 'returns';
-/** Rows drawn at once; the filters narrow the rest. */
-export const ROW_LIMIT = 200;
 const COLUMNS = 8;
 
 const FIELD = {
@@ -85,18 +85,31 @@ function returnRow(record: ListedReturn): SafeHtml {
   </tr>`;
 }
 
-/** The table rows for a list of returns, newest record first, at most ROW_LIMIT of them. */
-export function renderReturnsTableRows(returns: readonly ListedReturn[]): SafeHtml {
+function newestFirst(returns: readonly ListedReturn[]): ListedReturn[] {
+  return [...returns].sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
+}
+
+/** The table rows for a list of returns, newest record first, one page of them. */
+export function renderReturnsTableRows(returns: readonly ListedReturn[], page = 0): SafeHtml {
   if (returns.length === 0) {
     return html`<tr><td colspan="${COLUMNS}" class="px-4 py-10 text-center text-slate-500 dark:text-slate-400">No matching returns found</td></tr>`;
   }
-  const sorted = [...returns].sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
-  return html`${sorted.slice(0, ROW_LIMIT).map(returnRow)}`;
+  return html`${listPage(newestFirst(returns), page).rows.map(returnRow)}`;
 }
 
-function moreLine(count: number): string {
-  const more = count - ROW_LIMIT;
-  return more > 0 ? `${more} more ${more === 1 ? 'return matches' : 'returns match'}: filter to narrow the list.` : '';
+/** What the filters keep: Previous and Next page through these. */
+let listedReturns: readonly ListedReturn[] = [];
+
+function drawRows(page: number): void {
+  const rows = document.getElementById(FIELD.rows);
+  const note = document.getElementById(FIELD.note);
+  if (rows) setContent(rows, renderReturnsTableRows(listedReturns, page));
+  if (note) setContent(note, listedReturns.length === 0 ? html`` : pagerLine(listPage(listedReturns, page), ['return', 'returns'], (to) => op('showReturnsPage', to)));
+}
+
+/** Previous and Next under the table: another page of what the filters keep. */
+export function showReturnsPage(page: number): void {
+  drawRows(page);
 }
 
 function summaryCard(title: string, value: string, tone: string, node: Parameters<typeof icon>[0], type: string, extra: SafeHtml | string = ''): SafeHtml {
@@ -137,10 +150,8 @@ export function updateReturnsSummary(returns: readonly ListedReturn[]): void {
 }
 
 function drawList(returns: readonly ListedReturn[]): void {
-  const rows = document.getElementById(FIELD.rows);
-  const note = document.getElementById(FIELD.note);
-  if (rows) setContent(rows, renderReturnsTableRows(returns));
-  if (note) setContent(note, html`${moreLine(returns.length)}`);
+  listedReturns = returns;
+  drawRows(0);
   updateReturnsSummary(returns);
 }
 

@@ -32,6 +32,8 @@ export type BackupContents = Partial<Record<BackupTable, BackupRecord[]>>;
 
 /** Records per piece: pieces stay far below the longest text a page can hold, and few enough to hand over quickly. */
 export const RECORDS_PER_PIECE = 2000;
+const WRAP_HEAD = '{\n  "t": [\n';
+const WRAP_TAIL = '\n  ]\n}';
 
 /**
  * The backup text as pieces that, joined, are exactly `JSON.stringify(tables, null, 2)`: dates
@@ -49,11 +51,9 @@ export function backupPieces(tables: Record<BackupTable, readonly unknown[]>): s
     }
     pieces.push(`\n  ${JSON.stringify(name)}: [`);
     for (let start = 0; start < records.length; start += RECORDS_PER_PIECE) {
-      const lines: string[] = [];
-      const end = Math.min(start + RECORDS_PER_PIECE, records.length);
-      // JSON text holds no raw line breaks inside strings, so indenting every line is safe.
-      for (let i = start; i < end; i++) lines.push(`\n    ${(JSON.stringify(records[i], null, 2) ?? 'null').replaceAll('\n', '\n    ')}${i < records.length - 1 ? ',' : ''}`);
-      pieces.push(lines.join(''));
+      // Written as a member of a wrapper, the records come out indented exactly as in the file.
+      const wrapped = JSON.stringify({ t: records.slice(start, start + RECORDS_PER_PIECE) }, null, 2);
+      pieces.push((start === 0 ? '\n' : ',\n') + wrapped.slice(WRAP_HEAD.length, wrapped.length - WRAP_TAIL.length));
     }
     pieces.push(`\n  ]${comma}`);
   });

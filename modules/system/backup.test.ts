@@ -6,6 +6,7 @@ import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
 import { mountPage, resetStore } from '../../core/test-support';
 import { BACKUP_TABLES, backupPieces, checkBackupFile } from './backup-file';
+import { needsResync, openCloudState } from '../../sync/desktop/cloud-state';
 import { exportDatabase, importDatabase, readBackupTables, restoreTables } from './backup';
 
 const reloadPage = vi.fn();
@@ -159,6 +160,16 @@ describe('a restore', () => {
     expect(after.products).toEqual([]);
     for (const name of ['customers', 'sales', 'users', 'settings']) expect(after[name]).toEqual(untouched[name]);
     expect(raiseInvoiceCounter).not.toHaveBeenCalled();
+  });
+
+  it('marks the cloud link to compare with the cloud at its next start; a refused file does not', async () => {
+    const state = openCloudState();
+    await state.flags.clear();
+    await importDatabase(backupFile('{"products": [1]}'));
+    expect(await state.flags.count()).toBe(0);
+    await importDatabase(backupFile({ products: [{ id: 1, name: 'A' }] }));
+    expect(await needsResync(state)).toBe(true);
+    expect((await state.flags.toArray()).length).toBe(1);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { showToast } from '../../core/notices';
 import { isMenuAdmin, isStrictAdmin } from '../../core/permissions';
 import { hasOp, ops } from '../../core/registry';
 import { db } from '../../core/store/db';
+import { markCloudResync, openCloudState } from '../../sync/desktop/cloud-state';
 import {
   BACKUP_MEDIA_TYPE,
   BACKUP_TABLES,
@@ -174,6 +175,9 @@ export async function importDatabase(file: File): Promise<void> {
     return;
   }
   if (contents.sales && hasOp('raiseInvoiceCounter')) ops.raiseInvoiceCounter(contents.sales.map((sale) => sale.invoiceNo));
+  // The cloud link compares with the cloud itself at its next start, so field work newer than
+  // the backup is collected again onto the restored figures.
+  await markCloudResync(openCloudState()).catch((err: unknown) => console.error('The cloud resync mark could not be set:', err));
   showToast(RESTORED, 'success');
   setTimeout(() => ops.reloadPage(), RELOAD_AFTER_RESTORE_MS);
 }

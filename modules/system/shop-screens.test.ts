@@ -9,8 +9,8 @@ import { readRecoveryAddress } from '../../core/store-record';
 import { db } from '../../core/store/db';
 import { mountPage, resetStore } from '../../core/test-support';
 
-const readScaledLogo = vi.hoisted(() => vi.fn());
-vi.mock('../../core/images', async (actual) => ({ ...(await actual<typeof import('../../core/images')>()), readScaledLogo }));
+const takeChosenLogo = vi.hoisted(() => vi.fn());
+vi.mock('../../core/images', async (actual) => ({ ...(await actual<typeof import('../../core/images')>()), takeChosenLogo }));
 const { clearSmsToken, readShopLogo, removeShopLogo, renderShopInfo, renderSmsSettings, saveSystemSettings, testSMS } = await import('./shop-screens');
 
 installDelegatedListeners();
@@ -56,12 +56,10 @@ describe('saving the shop details', () => {
   });
 
   it('stores a chosen logo as the scaled-down picture', async () => {
-    readScaledLogo.mockResolvedValue('data:image/webp;base64,UklGR');
+    takeChosenLogo.mockResolvedValue('data:image/webp;base64,UklGR');
     renderShopInfo();
-    const file = new File(['x'], 'logo.png', { type: 'image/png' });
-    Object.defineProperty(input('shop-logo-file'), 'files', { value: [file], configurable: true });
     await readShopLogo();
-    expect(readScaledLogo).toHaveBeenCalledWith(file);
+    expect(takeChosenLogo).toHaveBeenCalledWith('shop-logo-file');
     expect(input('shop-logo-preview').getAttribute('src')).toBe('data:image/webp;base64,UklGR');
     await saveSystemSettings();
     expect(appState.storeSettings.logo).toBe('data:image/webp;base64,UklGR');

@@ -3,7 +3,7 @@ import { BUTTON_MAIN, CARD, contentArea, fieldValue, HEADING, INPUT, LABEL, SWIT
 import { config } from '../../core/config';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
-import { imageSource, readScaledLogo } from '../../core/images';
+import { imageSource, takeChosenLogo } from '../../core/images';
 import { showToast } from '../../core/notices';
 import { op } from '../../core/registry';
 import { sendSMS } from '../../core/sms';
@@ -108,17 +108,9 @@ export function chooseShopLogo(): void {
 
 /** A chosen logo is scaled down before it is kept: every settings save writes it again. */
 export async function readShopLogo(): Promise<void> {
-  const input = document.getElementById(IDS.logoFile) as HTMLInputElement | null;
-  const file = input?.files?.[0];
-  if (!input || !file) return;
-  input.value = '';
-  try {
-    pendingLogo = await readScaledLogo(file);
-  } catch (err) {
-    console.error('Reading the logo failed:', err);
-    showToast('That file could not be read as a picture', 'error');
-    return;
-  }
+  const logo = await takeChosenLogo(IDS.logoFile);
+  if (logo === null) return;
+  pendingLogo = logo;
   showLogoPreview();
 }
 

@@ -24,24 +24,15 @@ export interface Fingerprint {
 export const COLLECTED = 'collected';
 const RESYNC_KEY = 'cloudResync';
 
-/** An encrypted secret, or the vault's own key (which cannot be read out of the page). */
-export interface SecretRecord {
-  name: string;
-  key?: CryptoKey;
-  iv?: Uint8Array<ArrayBuffer>;
-  data?: ArrayBuffer;
-}
-
 export type CloudStateDB = Dexie & {
   accounts: Table<StaffAccount, number>;
   fingerprints: Table<Fingerprint, [string, string]>;
   flags: Table<{ key: string }, string>;
-  secrets: Table<SecretRecord, string>;
 };
 
 export function openCloudState(name = CLOUD_STATE_NAME): CloudStateDB {
   const db = new Dexie(name) as CloudStateDB;
-  db.version(1).stores({ accounts: 'userId', fingerprints: '[collection+id], collection', flags: 'key', secrets: 'name' });
+  db.version(1).stores({ accounts: 'userId', fingerprints: '[collection+id], collection', flags: 'key' });
   return db;
 }
 

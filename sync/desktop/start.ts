@@ -2,11 +2,11 @@
 // desktop works on its own and the cloud SDK is never loaded.
 import type { Config } from '../../core/config';
 import { showToast } from '../../core/notices';
+import { pageVault } from '../../core/vault';
 import { db } from '../../core/store/db';
 import type { CloudProjectSettings } from '../port';
 import { openCloudState } from './cloud-state';
 import { startCloudLink } from './link';
-import { browserVault } from './vault';
 
 export function cloudSettingsOf(config: Config): CloudProjectSettings | null {
   const settings = { apiKey: config.cloudApiKey.trim(), authDomain: config.cloudAuthDomain.trim(), projectId: config.cloudProjectId.trim() };
@@ -31,7 +31,7 @@ export async function startDesktopCloud(config: Config): Promise<void> {
         await maker.auth.signOut();
         return uid;
       },
-      vault: browserVault(state),
+      vault: pageVault,
       warn: (message) => showToast(message, 'warning'),
     });
   } catch (err) {
