@@ -1,18 +1,12 @@
 // What the checker shows and when: its display settings, opening hours, stock labels and money.
 import { roundMoney, toAmount } from '../core/money';
 import { hexColor } from '../core/print-values';
+import { priceCheckerSettingsDefaults } from '../core/settings';
 
 export const CHECKER_SETTINGS_KEY = 'pos_checker_settings';
 
-export const defaultSettings = {
-  showPrice: true,
-  showWholesalePrice: false,
-  showWholesaleQty: false,
-  showCategory: true,
-  showStockStatus: true,
-  lowStockThreshold: 5,
-  themeColor: '#3b82f6',
-};
+/** The desktop's defaults, but for the checker's own accent colour. */
+export const defaultSettings = { ...priceCheckerSettingsDefaults, themeColor: '#3b82f6' };
 
 export type CheckerSettings = typeof defaultSettings;
 
