@@ -5,7 +5,7 @@ import { html, setContent, type SafeHtml } from '../core/html';
 import { accentShades, defaultSettings, formatCurrency, getStockStatus, isShopOpen, readCheckerSettings, thresholdOf, type CheckerSettings } from './display';
 import { headerOf, readShopSettings, type BranchDetails } from './header';
 import { Catalog, MIN_QUERY_LENGTH, type CatalogProduct, type ResultEntry } from './search';
-import { closeLoginPrompt, showLoginPrompt, WholesalePrices, type CheckerCloud, type UnlockOutcome } from './unlock';
+import { showLoginPrompt, WholesalePrices, type CheckerCloud, type UnlockOutcome } from './unlock';
 
 declare module '../core/registry' {
   interface Ops {
@@ -196,10 +196,6 @@ export class CheckerPage {
       await this.toggleWholesaleMode(true);
       return 'unlocked';
     });
-  }
-
-  closeLoginPrompt(): void {
-    closeLoginPrompt();
   }
 
   // ---- drawing ----

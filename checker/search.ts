@@ -66,10 +66,6 @@ export class Catalog {
       .map((product) => ({ product, searchText: [product.name, product.brand, product.compatibility, product.category].map((f) => text(f).toLowerCase()).join('\u0000') }));
   }
 
-  get size(): number {
-    return this.items.length;
-  }
-
   /**
    * The entries for a query of 2 or more characters: up to 50 matching products of the branch
    * (every branch when none is given), each with its variants, kept when the title, brand or
