@@ -6,7 +6,7 @@ import { installDelegatedListeners, registerOps } from '../core/registry';
 import { CHECKER_SCHEMA, declareStore } from '../core/store/schema';
 import { SyncEngine } from '../sync/engine';
 import { checkerPlan } from '../sync/plans';
-import type { CloudPort, CloudProjectSettings } from '../sync/port';
+import type { CloudProjectSettings } from '../sync/port';
 import { branchOf, CheckerPage } from './page';
 import type { CheckerCloud } from './unlock';
 
@@ -42,17 +42,28 @@ function start(): void {
   installDelegatedListeners();
   const branch = branchOf(location.search);
   const db = declareStore(CHECKER_SCHEMA, false);
-  let store: CloudPort | null = null;
-  const cloud = connectCloud().catch((err: unknown) => {
-    console.error('The cloud could not be reached:', err);
-    return null;
-  });
-  void cloud.then((c) => (store = c?.public.store ?? null));
-  const page = new CheckerPage({ db, storage: localStorage, branch, cloud });
+  // Connected on first need; while there is no cloud-config.json each need asks again.
+  let cloud: CheckerCloud | null = null;
+  let connecting: Promise<CheckerCloud | null> | null = null;
+  const cloudNow = (): Promise<CheckerCloud | null> => {
+    if (cloud) return Promise.resolve(cloud);
+    connecting ??= connectCloud()
+      .then((c) => (cloud = c))
+      .catch((err: unknown) => {
+        console.error('The cloud could not be reached:', err);
+        return null;
+      })
+      .finally(() => (connecting = null));
+    return connecting;
+  };
+  const page = new CheckerPage({ db, storage: localStorage, branch, cloud: cloudNow });
   const engine = new SyncEngine({
     db,
     plan: checkerPlan(branch ?? undefined),
-    connect: () => store,
+    connect: () => {
+      if (!cloud) void cloudNow();
+      return cloud?.public.store ?? null;
+    },
     refresh: {
       shopSettings: () => void page.initShopHeader(),
       checkerSettings: () => page.settingsChanged(),

@@ -32,7 +32,7 @@ function mountChecker(): void {
 
 async function openChecker(branch: string | null = null): Promise<CheckerPage> {
   const connections = Promise.resolve({ public: cloud.connect(), unlock: cloud.connect() });
-  page = new CheckerPage({ db, storage, branch, cloud: connections, now: () => clock });
+  page = new CheckerPage({ db, storage, branch, cloud: () => connections, now: () => clock });
   page.start();
   await page.whenCatalogLoaded();
   return page;

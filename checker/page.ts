@@ -27,7 +27,7 @@ export interface CheckerPageDeps {
   storage: Storage;
   /** The branch the link names, or null. */
   branch: string | null;
-  cloud: Promise<CheckerCloud | null>;
+  cloud: () => Promise<CheckerCloud | null>;
   now?: () => Date;
 }
 

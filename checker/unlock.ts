@@ -29,19 +29,20 @@ export class WholesalePrices {
   private signedIn = false;
 
   constructor(
-    private readonly cloud: Promise<CheckerCloud | null>,
+    /** The cloud connections, asked for again while there are none. */
+    private readonly cloud: () => Promise<CheckerCloud | null>,
     private readonly changed: () => void,
   ) {}
 
   /** Reads the prices without a sign-in, which the cloud allows while the shop shows them. */
   async showPublic(): Promise<void> {
-    const cloud = await this.cloud;
+    const cloud = await this.cloud();
     if (cloud) this.watch(cloud.public);
   }
 
   /** Tries the password; answers whether it unlocked. A cloud that cannot be reached throws. */
   async unlock(password: string): Promise<boolean> {
-    const cloud = await this.cloud;
+    const cloud = await this.cloud();
     if (!cloud) throw new Error('The cloud is not configured');
     if (!(await unlockWholesale(cloud.public, cloud.unlock, password))) return false;
     this.signedIn = true;
@@ -55,7 +56,7 @@ export class WholesalePrices {
     this.prices = new Map();
     if (!this.signedIn) return;
     this.signedIn = false;
-    await (await this.cloud)?.unlock.auth.signOut();
+    await (await this.cloud())?.unlock.auth.signOut();
   }
 
   private watch(connection: CloudConnection): void {
