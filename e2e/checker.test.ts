@@ -126,4 +126,13 @@ describe('the price checker on its own origin, fed by the desktop through the cl
     await context.close();
     await desktop.context().close();
   });
+
+  it("opened on the desktop's origin, the checker stops and touches nothing", async () => {
+    const desktop = await openDesktop();
+    await desktop.goto(`http://127.0.0.1:${port}/checker.html`);
+    await desktop.getByText('Wrong address for the Price Checker').waitFor();
+    expect(await desktop.evaluate(() => localStorage.getItem('tillbay_page_role'))).toBe('desktop');
+    expect(await desktop.locator('#search-box').count()).toBe(0);
+    await desktop.context().close();
+  });
 });
