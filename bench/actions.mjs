@@ -147,6 +147,12 @@ async function excelDownloadMs(page) {
   return Date.now() - t0;
 }
 
+/** Leaves for the returns screen and waits until it is drawn, so the next opening starts afresh. */
+async function awayToReturns(page) {
+  await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
+  await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+}
+
 export const ACTIONS = [
   {
     name: 'selling screen, first open',
@@ -309,8 +315,7 @@ export const ACTIONS = [
     name: 'home dashboard, open',
     target: "within 2x today's sales through the date index",
     async app(page) {
-      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
-      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      await awayToReturns(page);
       const ms = await measure(page, 'menu', 'dashboardCards', 'dashboard');
       // The all-time pass finished, so it competes with neither the floor nor the next run.
       await page.waitForFunction(() => document.getElementById('dashboard-top-branches')?.textContent.includes('Sales Total'), null, { timeout: 120000 });
@@ -322,8 +327,7 @@ export const ACTIONS = [
     name: 'home dashboard, Top Branches counted',
     target: 'one streaming pass over the sales, after the cards',
     async app(page) {
-      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
-      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      await awayToReturns(page);
       return measure(page, 'menu', 'branchesCounted', 'dashboard');
     },
     floor: (page) => page.evaluate(rawRead, { table: 'sales' }),
@@ -427,8 +431,7 @@ export const ACTIONS = [
     name: 'business analytics, open (31 days)',
     target: 'within 2x its period through the date index',
     async app(page) {
-      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
-      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      await awayToReturns(page);
       return measure(page, 'menu', 'analyticsTiles', 'analytics-pro');
     },
     floor: (page) => page.evaluate(rawRead, { table: 'sales', daysBack: 30 }),
@@ -445,8 +448,7 @@ export const ACTIONS = [
     name: 'head-office dashboard, open',
     target: "its whole reads of products and the rest; today's sales through the index",
     async app(page) {
-      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
-      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      await awayToReturns(page);
       return measure(page, 'navigate', 'hqTiles', 'hq-dashboard');
     },
     floor: (page) => page.evaluate(rawRead, { table: 'products' }),
@@ -455,8 +457,7 @@ export const ACTIONS = [
     name: 'branch stock bridge, open',
     target: 'draws at once; the products read once per opening',
     async app(page) {
-      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
-      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      await awayToReturns(page);
       return measure(page, 'navigate', 'bridgeReady', 'branch-bridge');
     },
     floor: (page) => page.evaluate(rawRead, { table: 'products' }),
@@ -486,8 +487,7 @@ export const ACTIONS = [
     name: 'trend insights, open',
     target: 'products whole and 30 days of sales through the date index',
     async app(page) {
-      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
-      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      await awayToReturns(page);
       return measure(page, 'navigate', 'insightDrawn', 'insight-pro');
     },
     floor: async (page) => (await page.evaluate(rawRead, { table: 'products' })) + (await page.evaluate(rawRead, { table: 'sales', daysBack: 29 })),
@@ -496,8 +496,7 @@ export const ACTIONS = [
     name: 'trend insights, all-time leaders counted',
     target: 'one chunked pass over the sales',
     async app(page) {
-      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
-      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      await awayToReturns(page);
       return measure(page, 'navigate', 'insightCounted', 'insight-pro');
     },
     floor: (page) => page.evaluate(rawRead, { table: 'sales' }),
@@ -506,8 +505,7 @@ export const ACTIONS = [
     name: 'profit pulse, open (8 days)',
     target: 'products whole and the range through the date index',
     async app(page) {
-      await page.evaluate(() => document.querySelector('[data-view-link="returns"]')?.click());
-      await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
+      await awayToReturns(page);
       return measure(page, 'navigate', 'pulseCards', 'pulse-intelligence');
     },
     floor: async (page) => (await page.evaluate(rawRead, { table: 'products' })) + (await page.evaluate(rawRead, { table: 'sales', daysBack: 7 })),

@@ -31,10 +31,13 @@ beforeEach(async () => {
   appState.billSettings = structuredClone(billSettingsDefaults);
   appState.storeSettings = { name: 'Galle Road Mobiles', address: '12, Galle Road', phone: '0112345678' };
   appState.currentUser = { id: 1, name: 'Owner', username: 'owner', role: 'Admin', branch: 'Main' };
+  // The screen's own delayed first drawing stays in its test; each test draws when it needs to.
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
   renderBillEditor();
   updateBillPreview();
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
@@ -132,12 +135,10 @@ describe('the live preview', () => {
   });
 
   it('is drawn by itself once the screen has settled', () => {
-    vi.useFakeTimers();
     renderBillEditor();
     expect((document.getElementById('bill-preview-frame') as HTMLIFrameElement).srcdoc).toBe('');
     vi.advanceTimersByTime(PREVIEW_DELAY_MS);
     expect((document.getElementById('bill-preview-frame') as HTMLIFrameElement).srcdoc).toContain('INV-123456');
-    vi.useRealTimers();
   });
 });
 

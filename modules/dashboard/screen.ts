@@ -189,9 +189,6 @@ export async function renderDashboard(filterBranch: string = ALL_BRANCHES): Prom
   const today = { from: startOfDay(now), to: startOfNextDay(now) };
   const inScope = (record: Sale) => inBranchScope(record, scope);
 
-  // The counts of stock and repairs start with the money but never hold up its first paint.
-  const counts = Promise.all([readPendingRepairs(scope), readLowStockCount(scope)]);
-  counts.catch(() => undefined);
   const [todaySales, todayExpenses, branches, recent] = await Promise.all([
     recordsBetween(db.sales, today.from, today.to),
     recordsBetween(db.expenses, today.from, today.to),
@@ -250,7 +247,8 @@ export async function renderDashboard(filterBranch: string = ALL_BRANCHES): Prom
       </div>
     </section>`,
   );
-  counts
+  // The counts of repairs and stock follow the first paint, so they never hold up today's money.
+  Promise.all([readPendingRepairs(scope), readLowStockCount(scope)])
     .then(([pendingRepairs, lowStock]) => {
       if (drawn !== generation) return;
       setFigure('Pending Repairs', String(pendingRepairs));
