@@ -1,4 +1,6 @@
 import { raw, type SafeHtml } from './html';
+import courier400 from '@fontsource/courier-prime/files/courier-prime-latin-400-normal.woff2?url';
+import courier700 from '@fontsource/courier-prime/files/courier-prime-latin-700-normal.woff2?url';
 import inter400 from '@fontsource/inter/files/inter-latin-400-normal.woff2?url';
 import inter600 from '@fontsource/inter/files/inter-latin-600-normal.woff2?url';
 import inter700 from '@fontsource/inter/files/inter-latin-700-normal.woff2?url';
@@ -13,6 +15,8 @@ const FACES: readonly { family: string; weight: number; url: string }[] = [
   { family: 'Inter', weight: 600, url: inter600 },
   { family: 'Inter', weight: 700, url: inter700 },
   { family: 'Inter', weight: 900, url: inter900 },
+  { family: 'Courier Prime', weight: 400, url: courier400 },
+  { family: 'Courier Prime', weight: 700, url: courier700 },
   { family: 'Noto Sans Sinhala', weight: 400, url: sinhala400 },
   { family: 'Noto Sans Sinhala', weight: 700, url: sinhala700 },
   { family: 'Noto Sans Sinhala', weight: 900, url: sinhala900 },

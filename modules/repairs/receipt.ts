@@ -96,7 +96,7 @@ function thermal(job: ReceiptJob, design: RepairDesign, store: StoreSettings, lo
         ? thermalRow('Balance/Change:', thermalMoney(bill.change), 'font-weight:700;font-size:12px')
         : thermalRow('Balance Due:', thermalMoney(bill.due), 'font-weight:700;font-size:12px')}`;
   }
-  return html`<div data-repair-receipt="thermal" style="width:300px;box-sizing:border-box;padding:10px;font-family:'Courier New',Courier,monospace;color:#000;background:#fff;font-size:12px;line-height:1.35">
+  return html`<div data-repair-receipt="thermal" style="width:300px;box-sizing:border-box;padding:10px;font-family:'Courier Prime','Courier New',Courier,monospace;color:#000;background:#fff;font-size:12px;line-height:1.35">
     <div style="text-align:center">
       ${logoImage(logo)}
       <h2 style="margin:0;font-size:18px">${text(store.name)}</h2>
