@@ -1,10 +1,29 @@
+import { fileURLToPath } from 'node:url';
 import tailwindcss from '@tailwindcss/vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
-export default defineConfig({
+const FAKE_CLOUD_CLIENT = fileURLToPath(new URL('./e2e/fake-cloud-client.ts', import.meta.url));
+
+/**
+ * The browser tests' build: the Firestore adapter gives way to the fake cloud server's client,
+ * and the pages may reach that server on loopback.
+ */
+function fakeCloud(): Plugin {
+  return {
+    name: 'tillbay-e2e-fake-cloud',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved?.id.endsWith('/sync/firestore.ts') ? FAKE_CLOUD_CLIENT : resolved;
+    },
+    transformIndexHtml: (page) => page.replace('https://securetoken.googleapis.com', '$& http://127.0.0.1:*'),
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   // Relative asset paths, so the built pages load from the desktop host's own scheme too.
   base: './',
-  plugins: [tailwindcss()],
+  plugins: [tailwindcss(), ...(mode === 'e2e' ? [fakeCloud()] : [])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -15,4 +34,4 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-});
+}));
