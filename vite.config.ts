@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import tailwindcss from '@tailwindcss/vite';
 import { defineConfig, type Plugin } from 'vite';
+import { portalPrecache, WORKER_FILE } from './portal/precache-plugin.ts';
 
 const FAKE_CLOUD_CLIENT = fileURLToPath(new URL('./e2e/fake-cloud-client.ts', import.meta.url));
 
@@ -16,20 +17,22 @@ function fakeCloud(): Plugin {
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       return resolved?.id.endsWith('/sync/firestore.ts') ? FAKE_CLOUD_CLIENT : resolved;
     },
-    transformIndexHtml: (page) => page.replace('https://securetoken.googleapis.com', '$& http://127.0.0.1:*'),
+    transformIndexHtml: (page) => page.replace('connect-src ', 'connect-src http://127.0.0.1:* '),
   };
 }
 
 export default defineConfig(({ mode }) => ({
   // Relative asset paths, so the built pages load from the desktop host's own scheme too.
   base: './',
-  plugins: [tailwindcss(), ...(mode === 'e2e' ? [fakeCloud()] : [])],
+  plugins: [tailwindcss(), portalPrecache(), ...(mode === 'e2e' ? [fakeCloud()] : [])],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
-      input: { main: 'index.html' },
+      input: { main: 'index.html', portal: 'portal.html', 'portal-sw': 'portal/sw.ts' },
+      // The worker keeps one name, beside the page, so the page can always find it.
+      output: { entryFileNames: (chunk) => (chunk.name === 'portal-sw' ? WORKER_FILE : 'assets/[name]-[hash].js') },
     },
   },
   server: { host: '127.0.0.1' },
