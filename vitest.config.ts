@@ -10,7 +10,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'happy-dom',
-          include: ['core/**/*.test.ts', 'modules/**/*.test.ts', 'host/**/*.test.ts', 'sync/**/*.test.ts'],
+          include: ['core/**/*.test.ts', 'modules/**/*.test.ts', 'host/**/*.test.ts', 'sync/**/*.test.ts', 'portal/**/*.test.ts'],
           setupFiles: ['fake-indexeddb/auto'],
           env: { TZ: 'Asia/Colombo' },
         },
