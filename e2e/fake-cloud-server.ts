@@ -4,6 +4,7 @@
 // reaches it through the client that the e2e build puts in place of the Firestore adapter.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Plugin } from 'vite';
 import { FakeCloud, type FakeClient } from '../sync/fake-cloud';
 import { CloudError, errorCode, type DocBody, type FeedQuery, type Write } from '../sync/port';
 
@@ -163,4 +164,18 @@ export async function adminCall<T = unknown>(url: string, path: string, body: Re
   const answer = (await res.json()) as { result?: T; error?: { message: string } };
   if (answer.error) throw new Error(answer.error.message);
   return answer.result as T;
+}
+
+/** The satellites' cloud settings, served beside the pages: they name this server, whose port is known only at run time. */
+export function cloudConfig(cloudUrl: string): Plugin {
+  const body = JSON.stringify({ apiKey: 'e2e-key', authDomain: cloudUrl, projectId: 'tillbay-e2e' });
+  return {
+    name: 'tillbay-e2e-cloud-config',
+    configurePreviewServer(server) {
+      server.middlewares.use('/cloud-config.json', (_req, res) => {
+        res.setHeader('content-type', 'application/json');
+        res.end(body);
+      });
+    },
+  };
 }

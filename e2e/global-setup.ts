@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
-import { preview, type Plugin } from 'vite';
+import { preview } from 'vite';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { startFakeCloudServer } from './fake-cloud-server';
+import { cloudConfig, startFakeCloudServer } from './fake-cloud-server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -11,20 +11,6 @@ declare module 'vitest' {
     /** The fake cloud server every page of the e2e build talks to. */
     cloudUrl: string;
   }
-}
-
-/** The satellites' cloud settings name the fake cloud server, whose port is known only now. */
-function cloudConfig(cloudUrl: string): Plugin {
-  const body = JSON.stringify({ apiKey: 'e2e-key', authDomain: cloudUrl, projectId: 'tillbay-e2e' });
-  return {
-    name: 'tillbay-e2e-cloud-config',
-    configurePreviewServer(server) {
-      server.middlewares.use('/cloud-config.json', (_req, res) => {
-        res.setHeader('content-type', 'application/json');
-        res.end(body);
-      });
-    },
-  };
 }
 
 /** Serves the built pages and the fake cloud once for every browser test file. */

@@ -47,5 +47,6 @@ scope.addEventListener('fetch', (event) => {
   const { request } = event;
   // The cloud's requests, and anything but reading the page's own files, pass untouched.
   if (request.method !== 'GET' || new URL(request.url).origin !== scope.location.origin) return;
-  event.respondWith(caches.match(request, { cacheName: CACHE_NAME, ignoreSearch: request.mode === 'navigate' }).then((hit) => hit ?? fetch(request)));
+  // Vary (Origin, on module scripts) would miss what the install stored.
+  event.respondWith(caches.match(request, { cacheName: CACHE_NAME, ignoreVary: true, ignoreSearch: request.mode === 'navigate' }).then((hit) => hit ?? fetch(request)));
 });
