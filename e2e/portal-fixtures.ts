@@ -57,6 +57,16 @@ export async function portalReady(page: Page): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
 }
 
+/** A phone of its own, on the portal's sign-in card or kept session, its message boxes collected. */
+export async function openPortal(browser: Browser, base?: string): Promise<{ phone: BrowserContext; portal: Page; alerts: string[] }> {
+  const phone = await phoneContext(browser);
+  const portal = await phone.newPage();
+  const alerts = collectAlerts(portal);
+  await portal.goto(portalUrl(base));
+  await portalReady(portal);
+  return { phone, portal, alerts };
+}
+
 export async function portalSignIn(page: Page, username: string, password: string): Promise<void> {
   await page.fill('#login-username', username);
   await page.fill('#login-password', password);

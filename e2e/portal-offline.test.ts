@@ -8,7 +8,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { browserPerTest } from './browser';
 import { cloudConfig } from './fake-cloud-server';
 import { chromium } from 'playwright-core';
-import { collectAlerts, PHONE, phoneContext, portalReady, portalSignIn, portalUrl, seedRep } from './portal-fixtures';
+import { openPortal, PHONE, portalReady, portalSignIn, portalUrl, seedRep } from './portal-fixtures';
 
 const DIST = process.env.TILLBAY_DIST ?? 'dist-e2e';
 const session = browserPerTest({ started: false });
@@ -52,11 +52,7 @@ describe('the offline worker', () => {
   it('opens the portal from its cache with the session kept once the server is gone', async () => {
     await seedRep({ userId: 4201, username: 'offline.rep', password: 'field-pass', name: 'Ruwan Silva', role: 'Rep', branch: 'Galle' });
     const server = await ownServer();
-    const phone = await phoneContext(session.browser);
-    const page = await phone.newPage();
-    collectAlerts(page);
-    await page.goto(portalUrl(server.url));
-    await portalReady(page);
+    const { phone, portal: page } = await openPortal(session.browser, server.url);
     await portalSignIn(page, 'offline.rep', 'field-pass');
     await page.locator('#main-view').waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -77,10 +73,7 @@ describe('the offline worker', () => {
       cpSync(DIST, copy, { recursive: true });
       rmSync(join(copy, 'web-logo.png'));
       const server = await ownServer(copy);
-      const phone = await phoneContext(session.browser);
-      const page = await phone.newPage();
-      await page.goto(portalUrl(server.url));
-      await portalReady(page);
+      const { phone, portal: page } = await openPortal(session.browser, server.url);
       const outcome = await page.evaluate(
         () =>
           new Promise<string>((resolve) => {

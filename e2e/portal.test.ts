@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { browserPerTest } from './browser';
 import { readRecords, seedRecords } from './fixtures';
-import { collectAlerts, phoneContext, portalReady, portalSignIn, portalUrl, seedCloud, seedRep, type Rep } from './portal-fixtures';
+import { openPortal, portalSignIn, seedCloud, seedRep, type Rep } from './portal-fixtures';
 
 const session = browserPerTest();
 
@@ -22,11 +22,7 @@ describe('the field portal, on the fake cloud', () => {
     const today = new Date().toISOString();
     await seedCloud([{ collection: 'sales', id: '1766900000000123', body: { id: 1766900000000123, invoiceNo: 'ORD-100001', type: 'Order (Field)', userId: rep.userId, date: today, total: 2500, items: [] } }]);
 
-    const phone = await phoneContext(session.browser);
-    const portal = await phone.newPage();
-    const alerts = collectAlerts(portal);
-    await portal.goto(portalUrl());
-    await portalReady(portal);
+    const { phone, portal, alerts } = await openPortal(session.browser);
     await portalSignIn(portal, '  NIMAL.REP ', ' field-pass ');
     await portal.locator('#main-view').waitFor();
     await expect.poll(() => portal.textContent('#header-name')).toBe('Nimal Perera');
@@ -69,11 +65,7 @@ describe('the field portal, on the fake cloud', () => {
 
   it('refuses an unknown user name and a wrong password, with the message box', async () => {
     await seedRep({ ...rep, userId: 4108, username: 'kamal.rep' });
-    const phone = await phoneContext(session.browser);
-    const portal = await phone.newPage();
-    const alerts = collectAlerts(portal);
-    await portal.goto(portalUrl());
-    await portalReady(portal);
+    const { phone, portal, alerts } = await openPortal(session.browser);
     await portalSignIn(portal, 'nobody', 'x');
     await expect.poll(() => alerts).toEqual(['Username "nobody" not found in the system.']);
     await portalSignIn(portal, 'kamal.rep', 'wrong');
