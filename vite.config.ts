@@ -1,37 +1,38 @@
 import { fileURLToPath } from 'node:url';
 import tailwindcss from '@tailwindcss/vite';
 import { defineConfig, type Plugin } from 'vite';
+import { portalPrecache, WORKER_FILE } from './portal/precache-plugin.ts';
 
-const FIRESTORE = fileURLToPath(new URL('./sync/firestore.ts', import.meta.url));
-const FAKE_CLOUD_CLIENT = fileURLToPath(new URL('./sync/fake-cloud-client.ts', import.meta.url));
+const FAKE_CLOUD_CLIENT = fileURLToPath(new URL('./e2e/fake-cloud-client.ts', import.meta.url));
 
 /**
- * The browser tests' build: the pages speak to the fake cloud server on loopback instead of
- * Firestore, and their content policy admits that address.
+ * The browser tests' build: the Firestore adapter gives way to the fake cloud server's client,
+ * and the pages may reach that server on loopback.
  */
 function fakeCloud(): Plugin {
   return {
-    name: 'tillbay-fake-cloud',
+    name: 'tillbay-e2e-fake-cloud',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!importer || !/firestore(\.ts)?$/.test(source)) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      return resolved?.id === FIRESTORE ? FAKE_CLOUD_CLIENT : null;
+      return resolved?.id.endsWith('/sync/firestore.ts') ? FAKE_CLOUD_CLIENT : resolved;
     },
-    transformIndexHtml: (page) => page.replace(/connect-src ([^;"]*)/, "connect-src $1 http://127.0.0.1:* http://localhost:* http://[::1]:*"),
+    transformIndexHtml: (page) => page.replace('connect-src ', 'connect-src http://127.0.0.1:* '),
   };
 }
 
 export default defineConfig(({ mode }) => ({
   // Relative asset paths, so the built pages load from the desktop host's own scheme too.
   base: './',
-  plugins: [tailwindcss(), ...(mode === 'e2e' ? [fakeCloud()] : [])],
+  plugins: [tailwindcss(), portalPrecache(), ...(mode === 'e2e' ? [fakeCloud()] : [])],
   build: {
-    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
-      input: { main: 'index.html', checker: 'checker.html' },
+      input: { main: 'index.html', portal: 'portal.html', checker: 'checker.html', 'portal-sw': 'portal/sw.ts' },
+      // The worker keeps one name, beside the page, so the page can always find it.
+      output: { entryFileNames: (chunk) => (chunk.name === 'portal-sw' ? WORKER_FILE : 'assets/[name]-[hash].js') },
     },
   },
   server: { host: '127.0.0.1' },

@@ -56,7 +56,8 @@ export async function portalSignIn(cloud: CloudConnection, username: string, pas
   }
 }
 
-function storedUser(storage: Storage): PortalUser | null {
+/** The kept session user, or null when there is none or it does not read. */
+export function storedUser(storage: Storage): PortalUser | null {
   try {
     const user = JSON.parse(storage.getItem(PORTAL_SESSION_KEY) ?? 'null') as PortalUser | null;
     return user && typeof user.id === 'number' ? user : null;

@@ -1,0 +1,74 @@
+// The field portal in the browser tests: its own origin ("localhost", where the desktop is on
+// 127.0.0.1), a phone-sized context of its own, and a representative known to the fake cloud.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { CLOUD_PASSWORD_PREFIX, loginNameId } from '../sync/accounts';
+import { adminCall } from './fake-cloud-server';
+
+export const PHONE = { width: 390, height: 844 };
+
+/** The portal's address: the same server as the desktop, another origin. */
+export function portalUrl(base = inject('baseUrl')): string {
+  const url = new URL('portal.html', base);
+  url.hostname = 'localhost';
+  return url.toString();
+}
+
+export interface Rep {
+  userId: number;
+  username: string;
+  password: string;
+  name: string;
+  role: string;
+  branch: string;
+}
+
+/** Makes the representative's cloud sign-in, as the desktop does when it holds the password. */
+export async function seedRep(rep: Rep, cloudUrl = inject('cloudUrl')): Promise<void> {
+  const email = `${rep.username}-${rep.userId}@e2e.test`;
+  const uid = await adminCall<string>(cloudUrl, '/admin/account', { email, password: CLOUD_PASSWORD_PREFIX + rep.password });
+  await adminCall(cloudUrl, '/admin/seed', {
+    docs: [
+      { collection: 'staff', id: uid, body: { userId: rep.userId, username: rep.username, name: rep.name, role: rep.role, branch: rep.branch, permissions: {}, portal: true, checker: false } },
+      { collection: 'loginNames', id: await loginNameId(rep.username), body: { email } },
+    ],
+  });
+}
+
+export async function seedCloud(docs: Array<{ collection: string; id: string; body: Record<string, unknown> }>, cloudUrl = inject('cloudUrl')): Promise<void> {
+  await adminCall(cloudUrl, '/admin/seed', { docs });
+}
+
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, timezoneId: 'Asia/Colombo', locale: 'en-LK', permissions: [] });
+}
+
+/** Every message box of the page, accepted, in order. */
+export function collectAlerts(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}
+
+export async function portalReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+}
+
+/** A phone of its own, on the portal's sign-in card or kept session, its message boxes collected. */
+export async function openPortal(browser: Browser, base?: string): Promise<{ phone: BrowserContext; portal: Page; alerts: string[] }> {
+  const phone = await phoneContext(browser);
+  const portal = await phone.newPage();
+  const alerts = collectAlerts(portal);
+  await portal.goto(portalUrl(base));
+  await portalReady(portal);
+  return { phone, portal, alerts };
+}
+
+export async function portalSignIn(page: Page, username: string, password: string): Promise<void> {
+  await page.fill('#login-username', username);
+  await page.fill('#login-password', password);
+  await page.click('#login-submit');
+}
