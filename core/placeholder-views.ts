@@ -13,7 +13,6 @@ export const PLACEHOLDER_VIEW_IDS: readonly ViewId[] = [
   'field-tracking',
   'field-visits',
   'field-orders',
-  'checker-settings',
 ];
 
 function placeholderScreen(view: ViewId): () => void {

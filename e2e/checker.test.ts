@@ -117,8 +117,8 @@ describe('the price checker on its own origin, fed by the desktop through the cl
     // What the cloud refuses to a checker: the staff and the customers.
     const refusals = await checker.evaluate(async (url) => {
       const read = async (collection: string) => {
-        const res = await fetch(`${url}/call`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify({ client: 'checker-probe', method: 'get', args: [collection, '1'] }) });
-        return ((await res.json()) as { code?: string }).code;
+        const res = await fetch(`${url}/call`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify({ connection: 'checker-probe', method: 'get', args: [collection, '1'] }) });
+        return ((await res.json()) as { error?: { code?: string } }).error?.code;
       };
       return [await read('users'), await read('customers')];
     }, cloud.url);
