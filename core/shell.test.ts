@@ -66,7 +66,7 @@ describe('initShell', () => {
   });
 
   it('registers a stand-in screen for every view that has none', () => {
-    expect(getView('checker-settings')).toBeTypeOf('function');
+    expect(getView('field-orders')).toBeTypeOf('function');
     expect(getView('field-visits')).toBeTypeOf('function');
   });
 });
