@@ -85,7 +85,7 @@ export function settleOrder(payment: Payment): Settlement | { refusal: string } 
   const creditUsed = paid < total ? Math.min(creditAvailable, roundMoney(total - paid)) : 0;
   const paidAmount = Math.min(total, roundMoney(paid + creditUsed));
   // What was not paid goes on the account (a credit is used up first); an excess clears old debt.
-  const balanceChange = paid < total ? roundMoney(total - paid) : -debtSettled;
+  const balanceChange = roundMoney(paid < total ? total - paid : -debtSettled);
   const paymentType: PaymentType = cash > 0 && card > 0 ? 'Split' : card > 0 ? 'Card' : paid === 0 ? 'Credit' : 'Cash';
   return {
     total,
