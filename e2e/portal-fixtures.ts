@@ -43,12 +43,12 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, timezoneId: 'Asia/Colombo', locale: 'en-LK', permissions: [] });
 }
 
-/** Every message box of the page, accepted, in order. */
+/** Every message box of the page, accepted, in order; an input prompt with the answer it offers. */
 export function collectAlerts(page: Page): string[] {
   const seen: string[] = [];
   page.on('dialog', (dialog) => {
     seen.push(dialog.message());
-    void dialog.accept();
+    void dialog.accept(dialog.type() === 'prompt' ? dialog.defaultValue() : undefined);
   });
   return seen;
 }
