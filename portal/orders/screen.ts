@@ -9,7 +9,8 @@ import { isLatestDraw, nextDraw } from '../draw';
 import { formatCurrency } from '../money';
 import { renderActivePage, showPage } from '../shell';
 import { state } from '../state';
-import { filterStock, SEARCH_DELAY_MS, wholeNumber, type StockProduct } from '../stock';
+import { searchWhileTyping } from '../search';
+import { filterStock, wholeNumber, type StockProduct } from '../stock';
 import { db } from '../store';
 import { viewOrderInvoice } from './invoice';
 import { saveFieldOrder } from './place';
@@ -60,7 +61,6 @@ export function filterShops(shops: readonly Shop[], search: string): { rows: Sho
 let shops: Shop[] = [];
 let products: OrderProduct[] = [];
 let billedShop: Shop | null = null;
-let typing: ReturnType<typeof setTimeout> | null = null;
 
 const content = () => document.getElementById('content');
 const field = (id: string) => document.getElementById(id) as HTMLInputElement | null;
@@ -199,14 +199,7 @@ export async function renderOrdersView(search = ''): Promise<void> {
 }
 
 /** The search box's every change; the list follows once typing pauses. */
-export function searchOrders(query: string): void {
-  state.searchQuery = query;
-  if (typing) clearTimeout(typing);
-  typing = setTimeout(() => {
-    typing = null;
-    if (state.currentView === 'orders') drawOrders(state.searchQuery);
-  }, SEARCH_DELAY_MS);
-}
+export const searchOrders = searchWhileTyping('orders', drawOrders);
 
 export async function selectCustomerForOrder(id: number | string): Promise<void> {
   const key = Number.parseInt(text(id), 10);
