@@ -1,9 +1,19 @@
-import { describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { readRecords, seedRecords } from './fixtures';
-import { openPortal, portalSignIn, seedRep, type Rep } from './portal-fixtures';
+import { readRecords, seedRecords, waitForReady } from './fixtures';
+import { openPortal, ownCloud, portalSignIn, seedRep, type OwnCloud, type Rep } from './portal-fixtures';
 
-const session = browserPerTest();
+const session = browserPerTest({ started: false });
+let cloud: OwnCloud;
+
+beforeEach(async () => {
+  // The desktop here must own its cloud to collect the order.
+  cloud = await ownCloud();
+  await session.page.goto(cloud.base);
+  await waitForReady(session.page);
+});
+
+afterEach(() => cloud.close());
 
 const rep: Rep = { userId: 4207, username: 'ruwan.rep', password: 'order-pass', name: 'Ruwan Silva', role: 'Sales Rep', branch: 'Galle' };
 
@@ -12,11 +22,11 @@ describe('a field order, on the fake cloud', () => {
     const desktop = session.page;
     const [productId] = await seedRecords(desktop, 'products', [{ name: 'Redmi 13C Glass', barcode: 'RM13C-G', category: 'Glass', branch: 'Galle', quantity: 10, retailPrice: 1000, wholesalePrice: 800 }]);
     const [shopId] = await seedRecords(desktop, 'customers', [{ name: 'Chaminda', shopName: 'Lanka Mobile', address: 'Main St, Galle', type: 'Retail', branch: 'Galle', balance: 0 }]);
-    await desktop.evaluate((cloudUrl) => localStorage.setItem('tillbay_config', JSON.stringify({ cloudApiKey: 'e2e-key', cloudAuthDomain: cloudUrl, cloudProjectId: 'tillbay-e2e' })), inject('cloudUrl'));
+    await desktop.evaluate((cloudUrl) => localStorage.setItem('tillbay_config', JSON.stringify({ cloudApiKey: 'e2e-key', cloudAuthDomain: cloudUrl, cloudProjectId: 'tillbay-e2e' })), cloud.cloudUrl);
     await desktop.reload();
-    await seedRep(rep);
+    await seedRep(rep, cloud.cloudUrl);
 
-    const { phone, portal, alerts } = await openPortal(session.browser);
+    const { phone, portal, alerts } = await openPortal(session.browser, cloud.base);
     await portalSignIn(portal, rep.username, rep.password);
     await portal.locator('#main-view').waitFor();
     await portal.click('[data-tab="orders"]');
@@ -51,7 +61,7 @@ describe('a field order, on the fake cloud', () => {
     await expect.poll(figures, { timeout: 30_000 }).toEqual({ quantity: 8, balance: 500 });
     // A restart of the desktop collects nothing twice.
     await desktop.reload();
-    await desktop.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+    await waitForReady(desktop);
     await new Promise((r) => setTimeout(r, 3000));
     expect(await figures()).toEqual({ quantity: 8, balance: 500 });
     expect(await orderOnDesktop()).toHaveLength(1);
