@@ -57,15 +57,16 @@ export type TimelineEntry = { kind: 'visit'; time: number; visit: FieldVisit } |
 
 /** Today's visits and field orders, newest first, the first 25, and how many there were. */
 export function todaysTimeline(visits: FieldVisit[], orders: FieldOrder[], now: number = Date.now()): { entries: TimelineEntry[]; total: number } {
+  const today = sriLankaDay(now);
   const entries: TimelineEntry[] = [];
   for (const visit of visits) {
     const time = timeOf(visit.timestamp);
-    if (time !== null && isTodaySL(time, now)) entries.push({ kind: 'visit', time, visit });
+    if (time !== null && sriLankaDay(time) === today) entries.push({ kind: 'visit', time, visit });
   }
   for (const order of orders) {
     if (order.type !== FIELD_ORDER_TYPE) continue;
     const time = timeOf(order.date);
-    if (time !== null && isTodaySL(time, now)) entries.push({ kind: 'order', time, order });
+    if (time !== null && sriLankaDay(time) === today) entries.push({ kind: 'order', time, order });
   }
   entries.sort((a, b) => b.time - a.time);
   return { entries: entries.slice(0, TIMELINE_SIZE), total: entries.length };
