@@ -4,7 +4,7 @@ import { html, setContent } from '../../core/html';
 import { PHOTO_TOO_LARGE, PHOTO_UNREADABLE, VISIT_PHOTO_LIMIT } from '../photo';
 import { state } from '../state';
 import { db } from '../store';
-import { CHECKED_IN_OFFLINE, CHECKED_IN_ONLINE, checkNotifications, markAttendance, renderVisitsView, submitVisit } from './screen';
+import { CHECKED_IN_OFFLINE, CHECKED_IN_ONLINE, checkNotifications, markAttendance, refreshTimeline, renderVisitsView, submitVisit } from './screen';
 
 const reachable = vi.hoisted(() => ({ now: false }));
 vi.mock('../store', async (actual) => ({ ...(await actual<typeof import('../store')>()), cloudReachable: () => reachable.now }));
@@ -141,6 +141,15 @@ describe('the timeline on the page', () => {
     const entry = content().querySelector('[data-timeline="visit"]')!;
     expect(entry.querySelector('img')?.getAttribute('src') ?? null).toBe(drawn ? photo : null);
     expect(entry.querySelector('[data-no-photo]') !== null).toBe(!drawn);
+  });
+
+  it('takes in visits from the cloud without losing a check-in being typed', async () => {
+    await renderVisitsView();
+    (document.getElementById('visit-shop') as HTMLInputElement).value = 'Half typed';
+    await db.table('fieldVisits').add({ userId: 7, shopName: 'From the other phone', timestamp: new Date().toISOString(), photo: '' });
+    await refreshTimeline();
+    expect(content().querySelector('[data-timeline="visit"]')!.textContent).toContain('From the other phone');
+    expect((document.getElementById('visit-shop') as HTMLInputElement).value).toBe('Half typed');
   });
 
   it('says so on a day without activity', async () => {
