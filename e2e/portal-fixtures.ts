@@ -54,7 +54,7 @@ export interface OwnCloud {
  */
 export async function ownCloud(outDir = process.env.TILLBAY_DIST ?? 'dist-e2e'): Promise<OwnCloud> {
   const cloud = await startFakeCloudServer();
-  const site = await preview({ configFile: false, plugins: [cloudConfig(cloud.url)], build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'silent' });
+  const site = await preview({ configFile: false, plugins: [cloudConfig(cloud.url)], build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false }, appType: 'mpa', logLevel: 'silent' });
   return {
     base: site.resolvedUrls!.local[0],
     cloudUrl: cloud.url,
