@@ -10,6 +10,7 @@ import { PORTAL_SESSION_KEY, portalSignIn, portalSignOut, recheckPortalSession, 
 import { fetchPortalData } from './day';
 import { nextDraw } from './draw';
 import { renderOrdersView } from './orders/screen';
+import { currentReturnShop, renderReturnsView } from './returns/screen';
 import { renderInventoryView } from './stock';
 import { loadCloud, openPortalStore, type SyncHooks } from './store';
 import { PRINTER_KEY, PRINTER_TYPES, state, THEME_KEY, type PortalPage, type PrinterType } from './state';
@@ -109,7 +110,7 @@ function notAvailableYet(title: string): void {
 const DRAW: Record<PortalPage, () => void | Promise<void>> = {
   visits: () => notAvailableYet('Visits'),
   orders: () => renderOrdersView(state.searchQuery),
-  returns: () => notAvailableYet('Returns'),
+  returns: () => renderReturnsView(),
   inventory: () => renderInventoryView(state.searchQuery),
   settings: () => renderSettingsView(),
 };
@@ -132,6 +133,10 @@ function redrawFor(table: string): void {
   if (DAY_TABLES.has(table)) fetchPortalData().catch((err: unknown) => console.error('The day could not be read again:', err));
   if (ORDER_TABLES.has(table) && state.currentView === 'orders') {
     renderOrdersView(state.searchQuery).catch((err: unknown) => console.error('The orders page could not be redrawn:', err));
+  }
+  // Returns from other devices change what each purchase line may still give back.
+  if (table === 'returns' && state.currentView === 'returns') {
+    renderReturnsView(currentReturnShop()).catch((err: unknown) => console.error('The returns page could not be redrawn:', err));
   }
   if (table === 'products' && state.currentView === 'inventory') {
     renderInventoryView(state.searchQuery).catch((err: unknown) => console.error('The stock page could not be redrawn:', err));
