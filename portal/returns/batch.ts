@@ -46,6 +46,7 @@ export function saveReturnBatch(store: Dexie, lines: readonly ReturnLine[], shop
       if (!sale || !sold || Number(sale.customerId) !== shopId) throw new Error(`${line.name} from ${line.invNo} is not a purchase of this shop`);
       const past = await returns.where('invoiceNo').equals(line.invNo).toArray();
       const left = returnable(sale, line.lineIndex, past);
+      if (left < 1) throw new Error(`${line.name} from ${line.invNo} has been returned in full already`);
       if (line.qty > left) throw new Error(`Cannot return more than ${left} of ${line.name}`);
       const product = await productOf(products, sale, sold);
       const record = fieldReturnRecord(line, product, { now, shop, rep });
