@@ -85,7 +85,7 @@ export function settleOrder(payment: Payment): Settlement | { refusal: string } 
   const creditUsed = paid < total ? Math.min(creditAvailable, roundMoney(total - paid)) : 0;
   const paidAmount = Math.min(total, roundMoney(paid + creditUsed));
   // What was not paid goes on the account (a credit is used up first); an excess clears old debt.
-  const balanceChange = paid < total ? roundMoney(total - paid) : -debtSettled;
+  const balanceChange = roundMoney(paid < total ? total - paid : -debtSettled);
   const paymentType: PaymentType = cash > 0 && card > 0 ? 'Split' : card > 0 ? 'Card' : paid === 0 ? 'Credit' : 'Cash';
   return {
     total,
@@ -108,10 +108,11 @@ export function invoiceNumber(now: number): string {
   return `ORD-${String(Math.trunc(now)).slice(-6).padStart(6, '0')}`;
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+/** A record's field as text: a missing value is empty text. */
+export const recordText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export function orderLines(cart: readonly CartLine[]): OrderLine[] {
-  return cart.map((l) => ({ id: l.id, name: text(l.name), qty: l.qty, price: l.price, category: text(l.category), repPoints: toAmount(l.repPoints) }));
+  return cart.map((l) => ({ id: l.id, name: recordText(l.name), qty: l.qty, price: l.price, category: recordText(l.category), repPoints: toAmount(l.repPoints) }));
 }
 
 export interface OrderParties {
@@ -154,7 +155,7 @@ export function fieldOrderRecord(cart: readonly CartLine[], settled: Settlement,
     branch: parties.rep.branch || 'Main',
     userId: parties.rep.id,
     customerId: parties.shop.id,
-    shopName: text(parties.shop.shopName) || text(parties.shop.name),
+    shopName: recordText(parties.shop.shopName) || recordText(parties.shop.name),
     items,
     status: settled.status,
   };
