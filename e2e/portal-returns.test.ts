@@ -1,33 +1,15 @@
-import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { cloudConfig, startFakeCloudServer, type FakeCloudServer } from './fake-cloud-server';
 import { readRecords, seedRecords, waitForReady } from './fixtures';
-import { openPortal, portalSignIn, seedCloud, seedRep, type Rep } from './portal-fixtures';
+import { openPortal, ownCloud, portalSignIn, seedCloud, seedRep, type OwnCloud, type Rep } from './portal-fixtures';
 
 const session = browserPerTest({ started: false });
 
-// A cloud and a site of its own: the desktop that owns this cloud is the test's alone.
-let cloud: FakeCloudServer;
-let site: PreviewServer;
-let base: string;
-
+let cloud: OwnCloud;
 beforeAll(async () => {
-  cloud = await startFakeCloudServer();
-  site = await preview({
-    configFile: false,
-    plugins: [cloudConfig(cloud.url)],
-    build: { outDir: process.env.TILLBAY_DIST ?? 'dist-e2e' },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-    logLevel: 'silent',
-  });
-  base = site.resolvedUrls!.local[0];
+  cloud = await ownCloud();
 });
-
-afterAll(async () => {
-  await new Promise<void>((resolve) => site?.httpServer.close(() => resolve()));
-  await cloud?.close();
-});
+afterAll(() => cloud?.close());
 
 const rep: Rep = { userId: 4207, username: 'ruwan.rep', password: 'field-pass', name: 'Ruwan Silva', role: 'Rep', branch: 'Main' };
 const ORDER_ID = 1_766_900_000_000_321;
@@ -35,13 +17,13 @@ const ORDER_ID = 1_766_900_000_000_321;
 describe('field returns, on the fake cloud', () => {
   it('a rep takes a stock return against a shop’s order; the desktop’s stock and the shop’s balance change once', async () => {
     const desktop = session.page;
-    await desktop.goto(new URL('index.html', base).toString());
+    await desktop.goto(new URL('index.html', cloud.base).toString());
     await waitForReady(desktop);
     const [glass] = await seedRecords(desktop, 'products', [{ name: 'Tempered Glass A15', barcode: 'TG-A15', branch: 'Main', quantity: 10, minStock: 2, retailPrice: 600 }]);
     const [shop] = await seedRecords(desktop, 'customers', [{ name: 'Sunil', shopName: 'Sunil Mobile Hub', type: 'Retail', balance: 0 }]);
-    await desktop.evaluate((cloudUrl) => localStorage.setItem('tillbay_config', JSON.stringify({ cloudApiKey: 'e2e-key', cloudAuthDomain: cloudUrl, cloudProjectId: 'tillbay-e2e' })), cloud.url);
+    await desktop.evaluate((cloudUrl) => localStorage.setItem('tillbay_config', JSON.stringify({ cloudApiKey: 'e2e-key', cloudAuthDomain: cloudUrl, cloudProjectId: 'tillbay-e2e' })), cloud.cloudUrl);
     await desktop.reload();
-    await seedRep(rep, cloud.url);
+    await seedRep(rep, cloud.cloudUrl);
     // An order of 3 glasses, paid in cash, as a phone would have placed it: the desktop collects it first.
     await seedCloud([
       {
@@ -65,14 +47,14 @@ describe('field returns, on the fake cloud', () => {
           items: [{ id: glass, name: 'Tempered Glass A15', qty: 3, price: 600, category: '', repPoints: 0 }],
         },
       },
-    ], cloud.url);
+    ], cloud.cloudUrl);
     const figures = async () => ({
       stock: (await readRecords<{ id: number; quantity: number }>(desktop, 'products')).find((p) => p.id === glass)?.quantity,
       balance: (await readRecords<{ id: number; balance: number }>(desktop, 'customers')).find((c) => c.id === shop)?.balance,
     });
     await expect.poll(figures, { timeout: 30_000 }).toEqual({ stock: 7, balance: 0 });
 
-    const { phone, portal, alerts } = await openPortal(session.browser, base);
+    const { phone, portal, alerts } = await openPortal(session.browser, cloud.base);
     await portalSignIn(portal, rep.username, rep.password);
     await portal.locator('#main-view').waitFor();
     await portal.click('[data-tab="returns"]');
