@@ -4,6 +4,7 @@ import { html, setContent } from '../core/html';
 import { op } from '../core/registry';
 import { REP_CUSTOMER_SOURCE } from '../sync/policy';
 import { fetchPortalData } from './day';
+import { oncePerTap } from './once-per-tap';
 import { db } from './store';
 import { state } from './state';
 
@@ -81,11 +82,7 @@ export async function showAddCustomerModal(): Promise<void> {
   root.querySelector<HTMLInputElement>('#cust-name')?.focus();
 }
 
-let saving = false;
-
-export async function saveCustomer(): Promise<void> {
-  // One tap, one shop: a second tap while the first is saving does nothing.
-  if (saving) return;
+export const saveCustomer = oncePerTap(async () => {
   const value = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
   const record = fieldCustomer(
     { name: value('cust-name'), shopName: value('cust-shop'), phone: value('cust-phone'), address: value('cust-address'), pricing: value('cust-type'), branch: value('cust-branch') },
@@ -95,19 +92,13 @@ export async function saveCustomer(): Promise<void> {
     alert('Name and Shop Name are required.');
     return;
   }
-  const button = document.getElementById('cust-save') as HTMLButtonElement | null;
-  saving = true;
-  if (button) button.disabled = true;
   try {
     await db.table('customers').add(record);
   } catch (err) {
     alert(`Error: ${err instanceof Error ? err.message : String(err)}`);
     return;
-  } finally {
-    saving = false;
-    if (button) button.disabled = false;
   }
   alert('Customer registered successfully!');
   closeModal();
   fetchPortalData().catch((err: unknown) => console.error('The day could not be read again:', err));
-}
+}, 'cust-save');

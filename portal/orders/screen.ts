@@ -11,6 +11,7 @@ import { renderActivePage, showPage } from '../shell';
 import { state } from '../state';
 import { searchWhileTyping } from '../search';
 import { filterStock, wholeNumber, type StockProduct } from '../stock';
+import { oncePerTap } from '../once-per-tap';
 import { db } from '../store';
 import { viewOrderInvoice } from './invoice';
 import { saveFieldOrder } from './place';
@@ -357,25 +358,12 @@ export async function updateCartQty(id: number, change: number): Promise<void> {
   if (state.currentView === 'orders') drawOrders(presentSearch());
 }
 
-let placing = false;
-
 /**
  * "Complete Order": one order per tap, however often it is tapped while it runs. The sale, the
  * shop's balance and the stock are written together or not at all; the invoice then opens by
  * the record id the store gave the sale.
  */
-export async function placeOrder(): Promise<void> {
-  if (placing) return;
-  placing = true;
-  const button = field('order-complete');
-  if (button) button.disabled = true;
-  try {
-    await completeOrder();
-  } finally {
-    placing = false;
-    if (button?.isConnected) button.disabled = false;
-  }
-}
+export const placeOrder = oncePerTap(completeOrder, 'order-complete');
 
 async function completeOrder(): Promise<void> {
   if (state.selectedCustomerId === null) {

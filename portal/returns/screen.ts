@@ -10,6 +10,7 @@ import { formatCurrency } from '../money';
 import { showPage } from '../shell';
 import { state } from '../state';
 import { recordText } from '../orders/settle';
+import { oncePerTap } from '../once-per-tap';
 import { db } from '../store';
 import { saveReturnBatch } from './batch';
 import {
@@ -42,7 +43,6 @@ const notify = (notice: Notice) => showToast(notice.message, notice.type);
 
 /** The shop the shop choice holds; the page switch draws the page without one. */
 let chosenShop: number | null = null;
-let submitting = false;
 
 /** For the redraw after a batch from the cloud: the page as it stands. */
 export const currentReturnShop = () => chosenShop;
@@ -219,18 +219,9 @@ export function changeReturnReason(index: number, value: string): void {
  * "EXECUTE BATCH RETURN": one batch per tap, however often it is tapped while it runs. The
  * returns, the stock put back and the shop's credit are written together or not at all.
  */
-export async function submitBulkReturn(): Promise<void> {
-  if (!state.returnCart.length || submitting) return;
-  submitting = true;
-  const button = document.getElementById('return-submit') as HTMLButtonElement | null;
-  if (button) button.disabled = true;
-  try {
-    await executeBatch();
-  } finally {
-    submitting = false;
-    if (button?.isConnected) button.disabled = false;
-  }
-}
+export const submitBulkReturn = oncePerTap(async () => {
+  if (state.returnCart.length) await executeBatch();
+}, 'return-submit');
 
 async function executeBatch(): Promise<void> {
   const shopId = chosenShop;

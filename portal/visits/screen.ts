@@ -10,6 +10,7 @@ import { isLatestDraw, nextDraw } from '../draw';
 import { formatCurrency } from '../money';
 import { readVisitPhoto, visitPhotoSource } from '../photo';
 import { state } from '../state';
+import { oncePerTap } from '../once-per-tap';
 import { cloudReachable, db } from '../store';
 import { attendanceRecord, hasPosition, lineNames, shopsOwing, todaysTimeline, visitRecord, type FieldOrder, type FieldVisit, type ShiftMarkType, type TimelineEntry } from './timeline';
 
@@ -156,11 +157,8 @@ function clearPhoto(): void {
   markPhotoButton(false);
 }
 
-let submitting = false;
-
 /** Records the check-in; one tap, one visit, even while the photo is being compressed. */
-export async function submitVisit(): Promise<void> {
-  if (submitting) return;
+export const submitVisit = oncePerTap(async () => {
   const shopName = (byId<HTMLInputElement>('visit-shop')?.value ?? '').trim();
   if (!shopName) {
     alert('Please enter the shop name.');
@@ -173,9 +171,6 @@ export async function submitVisit(): Promise<void> {
   }
   const user = state.currentUser;
   if (!user) return;
-  const button = byId<HTMLButtonElement>('visit-submit');
-  submitting = true;
-  if (button) button.disabled = true;
   try {
     const photo = await readVisitPhoto(file);
     if (!photo.ok) {
@@ -192,48 +187,38 @@ export async function submitVisit(): Promise<void> {
     console.error('The visit could not be recorded:', err);
     alert(`Failed to record visit: ${err instanceof Error ? err.message : String(err)}`);
     return;
-  } finally {
-    submitting = false;
-    if (button) button.disabled = false;
   }
   renderVisitsView().catch((err: unknown) => console.error('The visits page could not be redrawn:', err));
-}
+}, 'visit-submit');
 
 const SHIFT_TEXTS: Record<ShiftMarkType, { ask: string; done: string }> = {
   start: { ask: 'Start your field shift now?', done: 'Shift Started! Work hard, stay safe.' },
   end: { ask: 'End your shift today?', done: 'Shift Ended! Good job today.' },
 };
 
-let marking = false;
-
 /** Records a shift mark at the current position; a mark once stored is never reported as failed. */
-export async function markAttendance(type: ShiftMarkType): Promise<void> {
+export const markAttendance = oncePerTap(async (type: ShiftMarkType) => {
   const texts = SHIFT_TEXTS[type];
   const user = state.currentUser;
-  if (!texts || !user || marking) return;
+  if (!texts || !user) return;
   const location = state.location;
   if (!hasPosition(location)) {
     alert('Waiting for GPS signal... Please ensure location is enabled.');
     return;
   }
   if (!confirm(texts.ask)) return;
-  marking = true;
   try {
-    try {
-      await db.table('fieldAttendance').add(attendanceRecord(user, type, location));
-    } catch (err) {
-      console.error('The shift mark could not be recorded:', err);
-      alert('Failed to record attendance.');
-      return;
-    }
-    alert(texts.done);
-    try {
-      await fetchPortalData();
-    } catch (err) {
-      // The mark is stored: the cards catch up at the next load of the day.
-      console.error('The day could not be read again after the shift mark:', err);
-    }
-  } finally {
-    marking = false;
+    await db.table('fieldAttendance').add(attendanceRecord(user, type, location));
+  } catch (err) {
+    console.error('The shift mark could not be recorded:', err);
+    alert('Failed to record attendance.');
+    return;
   }
-}
+  alert(texts.done);
+  try {
+    await fetchPortalData();
+  } catch (err) {
+    // The mark is stored: the cards catch up at the next load of the day.
+    console.error('The day could not be read again after the shift mark:', err);
+  }
+});
