@@ -100,19 +100,19 @@ function customerRow(customer: Customer, mayDelete: boolean): SafeHtml {
   </tr>`;
 }
 
-function drawRows(matches: ListedCustomer[], page = 0): void {
+function drawRows(matches: ListedCustomer[], page = 0, inSlices = true): void {
   const body = document.getElementById('customer-rows');
   const note = document.getElementById('customer-table-note');
   if (!body || !note) return;
   matching = matches;
   const shown = listPage(matches, page);
-  keptRows.show(body, shown.rows, html``);
+  keptRows.show(body, shown.rows, html``, inSlices);
   setContent(note, listed.length === 0 ? html`No customers found.` : pagerLine(shown, ['customer', 'customers'], (to) => op('showCustomersPage', to)));
 }
 
 /** Previous and Next under the table: another page of what the search keeps. */
 export function showCustomersPage(page: number): void {
-  drawRows(matching, page);
+  drawRows(matching, page, false);
 }
 
 /** The customers screen, from a fresh read of every customer. */

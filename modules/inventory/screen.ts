@@ -102,24 +102,24 @@ function countLine(): SafeHtml {
     <button type="button" class="font-semibold text-blue-600 hover:underline dark:text-blue-400" ${op('showMoreInventoryRows')}>Show ${Math.min(ROW_PAGE, matching.length - shownCount)} more</button>`;
 }
 
-function showRows(): void {
+function showRows(inSlices: boolean): void {
   const body = document.getElementById('inventory-rows');
   const line = document.getElementById('inventory-row-count');
   if (!body) return;
-  keptRows.show(body, matching.slice(0, shownCount), noRows());
+  keptRows.show(body, matching.slice(0, shownCount), noRows(), inSlices);
   if (line) setContent(line, countLine());
 }
 
 /** Draws the first page of the matching rows in place of what the table showed. */
 function drawRows(): void {
   shownCount = Math.min(ROW_PAGE, matching.length);
-  showRows();
+  showRows(true);
 }
 
 export function showMoreInventoryRows(): void {
   if (!document.getElementById('inventory-rows') || shownCount >= matching.length) return;
   shownCount = Math.min(shownCount + ROW_PAGE, matching.length);
-  showRows();
+  showRows(false);
 }
 
 function fieldValue(id: string): string {

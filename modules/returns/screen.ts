@@ -8,6 +8,7 @@ import { listPage, pagerLine } from '../../core/paging';
 import { roundMoney, toAmount } from '../../core/money';
 import { hasPermission } from '../../core/permissions';
 import { op } from '../../core/registry';
+import { KeptRows } from '../../core/table-rows';
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { AnyRecord } from '../../core/store/types';
@@ -93,31 +94,31 @@ function newestFirst(returns: readonly ListedReturn[]): ListedReturn[] {
   return [...returns].sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
 }
 
-function pageRows(newest: readonly ListedReturn[], page: number): SafeHtml {
-  if (newest.length === 0) {
-    return html`<tr><td colspan="${COLUMNS}" class="px-4 py-10 text-center text-slate-500 dark:text-slate-400">No matching returns found</td></tr>`;
-  }
-  return html`${listPage(newest, page).rows.map(returnRow)}`;
+function noReturns(): SafeHtml {
+  return html`<tr><td colspan="${COLUMNS}" class="px-4 py-10 text-center text-slate-500 dark:text-slate-400">No matching returns found</td></tr>`;
 }
 
 /** The table rows for a list of returns, newest record first, one page of them. */
 export function renderReturnsTableRows(returns: readonly ListedReturn[], page = 0): SafeHtml {
-  return pageRows(newestFirst(returns), page);
+  if (returns.length === 0) return noReturns();
+  return html`${listPage(newestFirst(returns), page).rows.map(returnRow)}`;
 }
+
+const keptRows = new KeptRows<ListedReturn>(returnRow);
 
 /** What the filters keep, newest first: Previous and Next page through these. */
 let listedReturns: readonly ListedReturn[] = [];
 
-function drawRows(page: number): void {
+function drawRows(page: number, inSlices: boolean): void {
   const rows = document.getElementById(FIELD.rows);
   const note = document.getElementById(FIELD.note);
-  if (rows) setContent(rows, pageRows(listedReturns, page));
+  if (rows) keptRows.show(rows, listPage(listedReturns, page).rows, noReturns(), inSlices);
   if (note) setContent(note, listedReturns.length === 0 ? html`` : pagerLine(listPage(listedReturns, page), ['return', 'returns'], (to) => op('showReturnsPage', to)));
 }
 
 /** Previous and Next under the table: another page of what the filters keep. */
 export function showReturnsPage(page: number): void {
-  drawRows(page);
+  drawRows(page, false);
 }
 
 function summaryCard(title: string, value: string, tone: string, node: Parameters<typeof icon>[0], type: string, extra: SafeHtml | string = ''): SafeHtml {
@@ -159,7 +160,8 @@ export function updateReturnsSummary(returns: readonly ListedReturn[]): void {
 
 function drawList(returns: readonly ListedReturn[]): void {
   listedReturns = newestFirst(returns);
-  drawRows(0);
+  keptRows.forget();
+  drawRows(0, true);
   updateReturnsSummary(returns);
 }
 
