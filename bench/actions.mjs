@@ -32,10 +32,19 @@ async function freshPage(page, baseUrl) {
   await page.waitForFunction(() => document.querySelector('[data-view-link]'));
 }
 
-/** Leaves for the dashboard, then times the screen's menu entry until its rows are drawn. */
+/**
+ * Leaves for the categories screen, which reads next to nothing, until `gone` is no longer on the
+ * page and the page is at rest: the dashboard's all-time pass would run into the next opening.
+ */
+async function leaveFor(page, gone) {
+  await page.evaluate(() => document.querySelector('[data-view-link="categories"]')?.click());
+  await page.waitForFunction((sel) => !document.querySelector(sel), gone);
+  await settleQuiet(page);
+}
+
+/** Leaves the screen, then times its menu entry until its rows are drawn. */
 async function reopenScreen(page, view) {
-  await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
-  await page.waitForFunction((id) => !document.getElementById(id), `${view}-rows`);
+  await leaveFor(page, `#${view}-rows`);
   return measure(page, 'menu', 'viewRows', view);
 }
 
@@ -166,9 +175,7 @@ export const ACTIONS = [
     name: 'selling screen, open again',
     goal: under(150),
     async app(page) {
-      await goTo(page, 'dashboard');
-      await page.waitForFunction(() => !document.getElementById('pos-product-rows'));
-      await settleQuiet(page);
+      await leaveFor(page, '#pos-product-rows');
       return measure(page, 'f1', 'posRows');
     },
   },
@@ -254,9 +261,7 @@ export const ACTIONS = [
     name: 'selling screen, open again after a sale',
     goal: under(150),
     async app(page) {
-      await goTo(page, 'dashboard');
-      await page.waitForFunction(() => !document.getElementById('pos-product-rows'));
-      await settleQuiet(page);
+      await leaveFor(page, '#pos-product-rows');
       return measure(page, 'f1', 'posRows');
     },
   },
@@ -264,9 +269,7 @@ export const ACTIONS = [
     name: 'stock list, open',
     goal: { text: 'drawn within 1 s of its reads', met: (r) => r.app.median - r.floor.median < 1000 },
     async app(page) {
-      await goTo(page, 'dashboard');
-      await page.waitForFunction(() => !document.getElementById('inventory-rows'));
-      await settleQuiet(page);
+      await leaveFor(page, '#inventory-rows');
       return measure(page, 'menu', 'invRows', 'inventory');
     },
     floor: (page) => page.evaluate(rawRead, { table: 'products' }),
@@ -291,9 +294,7 @@ export const ACTIONS = [
     name: 'customers, open',
     goal: under(150),
     async app(page) {
-      await goTo(page, 'dashboard');
-      await page.waitForFunction(() => !document.getElementById('customer-rows'));
-      await settleQuiet(page);
+      await leaveFor(page, '#customer-rows');
       return measure(page, 'menu', 'rowsOf', { view: 'customers', rows: 'customer-rows' });
     },
     floor: (page) => page.evaluate(rawRead, { table: 'customers' }),
@@ -376,7 +377,7 @@ export const ACTIONS = [
     name: 'staff list, open',
     goal: under(150),
     async app(page) {
-      await awayToReturns(page);
+      await leaveFor(page, '[role="tablist"]');
       return measure(page, 'menu', 'headCell', { view: 'employees', column: 'Employee Name' });
     },
     floor: (page) => page.evaluate(rawRead, { table: 'employees' }),
@@ -407,18 +408,20 @@ export const ACTIONS = [
   },
   {
     name: 'goods received list, open',
-    goal: described('within 1.5x raw read of the notes'),
+    goal: withinFloor(1.5),
     app: (page) => reopenScreen(page, 'grn'),
     floor: (page) => page.evaluate(rawRead, { table: 'grn' }),
   },
   {
     name: 'goods received, export every line to Excel',
     goal: described('time to the file'),
+    prepare: (page) => ensureScreen(page, 'grn', '#grn-rows'),
     app: excelDownloadMs,
   },
   {
     name: 'goods received, open New Purchase',
-    goal: described('within 1.5x raw read of products'),
+    goal: withinFloor(1.5),
+    prepare: (page) => ensureScreen(page, 'grn', '#grn-rows'),
     async app(page) {
       await page.keyboard.press('Escape');
       await page.waitForFunction(() => !document.getElementById('grn-search'));
@@ -427,16 +430,23 @@ export const ACTIONS = [
     floor: (page) => page.evaluate(rawRead, { table: 'products' }),
   },
   {
-    name: 'goods received, item search key press',
-    goal: described('under 16 ms'),
+    name: 'goods received item search, each key',
+    goal: beyondDebounce(50),
+    async prepare(page) {
+      if (await page.evaluate(() => document.getElementById('grn-search') !== null)) return;
+      await ensureScreen(page, 'grn', '#grn-rows');
+      await page.click('button:has-text("New Purchase")');
+      await page.waitForSelector('#grn-search', { timeout: 120000 });
+      await settleQuiet(page);
+    },
     async app(page, { run }) {
       const text = ['samsung', 'BC00001', 'charger 1', 'apple', 'cable'][run % 5];
-      return measure(page, 'type', 'changed', { id: 'grn-search', text });
+      return typeKeyByKey(page, { id: 'grn-search', text, rows: 'grn-hits' });
     },
   },
   {
     name: 'home dashboard, open',
-    goal: described("within 2x today's sales through the date index"),
+    goal: withinFloor(2),
     async app(page) {
       await awayToReturns(page);
       const ms = await measure(page, 'menu', 'dashboardCards', 'dashboard');
@@ -469,6 +479,7 @@ export const ACTIONS = [
   {
     name: 'business reports, Update',
     goal: described('in memory, no store read'),
+    prepare: (page) => ensureScreen(page, 'reports', '[data-report-card]'),
     async app(page) {
       return measure(page, 'click', 'reportCards', '[data-op=applyReportFilters]');
     },
@@ -542,17 +553,17 @@ export const ACTIONS = [
     floor: (page) => page.evaluate(rawRead, { table: 'repairs' }),
   },
   {
-    name: 'repair history, search',
-    goal: described('filtered in memory after the pause'),
-    async app(page) {
-      await page.fill('#repair-history-search', '');
-      await page.waitForFunction(() => document.getElementById('repair-history-rows')?.children.length === 200);
-      return measure(page, 'type', 'repairRows', { id: 'repair-history-search', text: 'customer 2999' });
+    name: 'repair history search, each key',
+    goal: beyondDebounce(50),
+    prepare: (page) => ensureScreen(page, 'repair-history', '#repair-history-search'),
+    async app(page, { run }) {
+      const text = ['customer 2999', 'display', '0771000', 'no power', 'samsung'][run % 5];
+      return typeKeyByKey(page, { id: 'repair-history-search', text, rows: 'repair-history-rows', debounce: SEARCH_DEBOUNCE_MS });
     },
   },
   {
     name: 'business analytics, open (31 days)',
-    goal: described('within 2x its period through the date index'),
+    goal: withinFloor(2),
     async app(page) {
       await awayToReturns(page);
       return measure(page, 'menu', 'analyticsTiles', 'analytics-pro');
@@ -562,6 +573,7 @@ export const ACTIONS = [
   {
     name: 'business analytics, preset change',
     goal: described('in memory, no store read'),
+    prepare: (page) => ensureScreen(page, 'analytics-pro', '[data-analytics-tile]'),
     async app(page, { run }) {
       const value = ['last7', 'today', 'last30'][run % 3];
       return measure(page, 'choose', 'replaced', { selector: '#analytics-preset', value, watch: '[data-analytics-tile]' });
@@ -586,9 +598,10 @@ export const ACTIONS = [
     floor: (page) => page.evaluate(rawRead, { table: 'products' }),
   },
   {
-    name: 'branch stock bridge, suggestions for a key',
-    goal: described('debounce plus a pass over the products in memory'),
+    name: 'branch stock bridge suggestions, each key',
+    goal: beyondDebounce(50),
     async prepare(page) {
+      if (await page.evaluate(() => document.getElementById('bridge-search') === null)) await measure(page, 'navigate', 'bridgeReady', 'branch-bridge');
       // The opening's one read of the products is done before keys are timed.
       await page.evaluate(() => {
         const box = document.getElementById('bridge-search');
@@ -598,12 +611,8 @@ export const ACTIONS = [
       await page.waitForFunction(() => document.querySelector('[data-suggestion]'), null, { timeout: 60000 });
     },
     async app(page, { run }) {
-      await page.evaluate(() => {
-        const list = document.getElementById('bridge-suggestions');
-        list.replaceChildren();
-      });
       const text = ['samsung', 'cable', 'apple', 'charger', 'xiaomi'][run % 5];
-      return measure(page, 'type', 'bridgeSuggested', { id: 'bridge-search', text });
+      return typeKeyByKey(page, { id: 'bridge-search', text, rows: 'bridge-suggestions', debounce: SEARCH_DEBOUNCE_MS });
     },
   },
   {
@@ -635,7 +644,7 @@ export const ACTIONS = [
   },
   {
     name: 'backup, download the whole store',
-    goal: described('within 1.5x the raw read and serialise of every table'),
+    goal: withinFloor(1.5),
     prepare: (page) => openSystemScreen(page),
     async app(page) {
       const t0 = Date.now();
@@ -648,7 +657,7 @@ export const ACTIONS = [
   },
   {
     name: 'restore the whole store',
-    goal: described('within 1.5x the raw clear and bulk add, progress shown throughout'),
+    goal: withinFloor(1.5),
     runs: 2,
     async app(page, { baseUrl }) {
       await openSystemScreen(page);
@@ -670,7 +679,7 @@ export const ACTIONS = [
   {
     // Last: it empties `users`, as on a fresh install, and leaves the first admin signed in.
     name: 'first sign-in on an empty store',
-    goal: described('under 1.5 s (one hash and one check)'),
+    goal: under(1500),
     async app(page, { baseUrl }) {
       await page.evaluate(emptyUsers);
       await page.evaluate(() => sessionStorage.removeItem('pos_user'));

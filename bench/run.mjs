@@ -40,6 +40,7 @@ const mb = (v) => (v === undefined ? '-' : v.toFixed(0));
 const asResult = (r) => (typeof r === 'number' ? { ms: r } : r);
 
 async function main() {
+  const loadAtStart = os.loadavg();
   const outDir = 'dist-bench';
   const build = spawnSync('node_modules/.bin/vite', ['build', '--outDir', outDir, '--logLevel', 'warn'], { stdio: 'inherit' });
   if (build.status !== 0) throw new Error('build failed');
@@ -130,8 +131,8 @@ async function main() {
 
     const chromiumVersion = execFileSync(executablePath, ['--version']).toString().trim();
     // Timings on a shared machine are read against its load.
-    const machine = { cores: os.cpus().length, memoryGiB: Math.round(os.totalmem() / 2 ** 30), chromium: chromiumVersion, runs: RUNS, loadAverage: os.loadavg() };
-    console.log(`\n${machine.cores} cores, ${machine.memoryGiB} GiB, load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}, ${chromiumVersion}, ${RUNS} runs each; seeding took ${(seedMs / 1000).toFixed(1)} s`);
+    const machine = { cores: os.cpus().length, memoryGiB: Math.round(os.totalmem() / 2 ** 30), chromium: chromiumVersion, runs: RUNS, loadAtStart, loadAtEnd: os.loadavg() };
+    console.log(`\n${machine.cores} cores, ${machine.memoryGiB} GiB, load ${loadAtStart.map((l) => l.toFixed(1)).join(' ')} at the start, ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} at the end, ${chromiumVersion}, ${RUNS} runs each; seeding took ${(seedMs / 1000).toFixed(1)} s`);
     mkdirSync('bench/results', { recursive: true });
     const file = `bench/results/bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`;
     writeFileSync(file, JSON.stringify({ machine, scale: SCALE, seedMs, rows }, null, 2));
