@@ -149,6 +149,17 @@ let allYearsCards = '';
 
 const SEARCH_DEBOUNCE_MS = 150;
 
+/** A search box timed key by key over a run's word, its worst key against the goal. */
+function searchByKey({ name, box, rows, words, debounce = 0, prepare, leave }) {
+  return {
+    name,
+    goal: beyondDebounce(50),
+    prepare,
+    app: (page, { run }) => typeKeyByKey(page, { id: box, text: words[run % words.length], rows, debounce }),
+    leave: leave === undefined ? (page) => clearBox(page, box, debounce) : leave || undefined,
+  };
+}
+
 export const ACTIONS = [
   {
     name: 'selling screen, first open',
@@ -189,16 +200,14 @@ export const ACTIONS = [
       return measure(page, 'scan', 'cartChanged', code);
     },
   },
-  {
+  searchByKey({
     name: 'selling screen search, each key',
-    goal: beyondDebounce(50),
+    box: 'pos-scan',
+    rows: 'pos-product-rows',
+    words: ['samsung', 'charger', 'apple', 'cable', 'xiaomi'],
+    debounce: SEARCH_DEBOUNCE_MS,
     prepare: ensureSellingScreen,
-    async app(page, { run }) {
-      const word = ['samsung', 'charger', 'apple', 'cable', 'xiaomi'][run % 5];
-      return typeKeyByKey(page, { id: 'pos-scan', text: word, rows: 'pos-product-rows', debounce: SEARCH_DEBOUNCE_MS });
-    },
-    leave: (page) => clearBox(page, 'pos-scan', SEARCH_DEBOUNCE_MS),
-  },
+  }),
   {
     name: 'price mode switch',
     goal: under(100),
@@ -274,16 +283,13 @@ export const ACTIONS = [
     },
     floor: (page) => page.evaluate(rawRead, { table: 'products' }),
   },
-  {
+  searchByKey({
     name: 'stock list search, each key',
-    goal: beyondDebounce(50),
+    box: 'inventory-search',
+    rows: 'inventory-rows',
+    words: ['samsung', 'battery', 'rack 1', 'cable', 'apple'],
     prepare: (page) => ensureScreen(page, 'inventory', '#inventory-search'),
-    async app(page, { run }) {
-      const text = ['samsung', 'battery', 'rack 1', 'cable', 'apple'][run % 5];
-      return typeKeyByKey(page, { id: 'inventory-search', text, rows: 'inventory-rows' });
-    },
-    leave: (page) => clearBox(page, 'inventory-search'),
-  },
+  }),
   {
     name: 'stock list, export all to Excel',
     goal: described('time to the file'),
@@ -299,16 +305,13 @@ export const ACTIONS = [
     },
     floor: (page) => page.evaluate(rawRead, { table: 'customers' }),
   },
-  {
+  searchByKey({
     name: 'customers list search, each key',
-    goal: beyondDebounce(50),
+    box: 'customer-search',
+    rows: 'customer-rows',
+    words: ['perera', 'nimal', '0771', 'silva', 'kasun'],
     prepare: (page) => ensureScreen(page, 'customers', '#customer-search'),
-    async app(page, { run }) {
-      const text = ['perera', 'nimal', '0771', 'silva', 'kasun'][run % 5];
-      return typeKeyByKey(page, { id: 'customer-search', text, rows: 'customer-rows' });
-    },
-    leave: (page) => clearBox(page, 'customer-search'),
-  },
+  }),
   {
     name: 'sales history, one month',
     goal: withinFloor(2),
@@ -429,9 +432,11 @@ export const ACTIONS = [
     },
     floor: (page) => page.evaluate(rawRead, { table: 'products' }),
   },
-  {
+  searchByKey({
     name: 'goods received item search, each key',
-    goal: beyondDebounce(50),
+    box: 'grn-search',
+    rows: 'grn-hits',
+    words: ['samsung', 'BC00001', 'charger 1', 'apple', 'cable'],
     async prepare(page) {
       if (await page.evaluate(() => document.getElementById('grn-search') !== null)) return;
       await ensureScreen(page, 'grn', '#grn-rows');
@@ -439,11 +444,12 @@ export const ACTIONS = [
       await page.waitForSelector('#grn-search', { timeout: 120000 });
       await settleQuiet(page);
     },
-    async app(page, { run }) {
-      const text = ['samsung', 'BC00001', 'charger 1', 'apple', 'cable'][run % 5];
-      return typeKeyByKey(page, { id: 'grn-search', text, rows: 'grn-hits' });
+    // The dialog closed again: left open, it covers the screens after it.
+    async leave(page) {
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => !document.getElementById('grn-search'));
     },
-  },
+  }),
   {
     name: 'home dashboard, open',
     goal: withinFloor(2),
@@ -552,15 +558,15 @@ export const ACTIONS = [
     },
     floor: (page) => page.evaluate(rawRead, { table: 'repairs' }),
   },
-  {
+  searchByKey({
     name: 'repair history search, each key',
-    goal: beyondDebounce(50),
+    box: 'repair-history-search',
+    rows: 'repair-history-rows',
+    words: ['customer 2999', 'display', '0771000', 'no power', 'samsung'],
+    debounce: SEARCH_DEBOUNCE_MS,
     prepare: (page) => ensureScreen(page, 'repair-history', '#repair-history-search'),
-    async app(page, { run }) {
-      const text = ['customer 2999', 'display', '0771000', 'no power', 'samsung'][run % 5];
-      return typeKeyByKey(page, { id: 'repair-history-search', text, rows: 'repair-history-rows', debounce: SEARCH_DEBOUNCE_MS });
-    },
-  },
+    leave: false,
+  }),
   {
     name: 'business analytics, open (31 days)',
     goal: withinFloor(2),
@@ -597,9 +603,12 @@ export const ACTIONS = [
     },
     floor: (page) => page.evaluate(rawRead, { table: 'products' }),
   },
-  {
+  searchByKey({
     name: 'branch stock bridge suggestions, each key',
-    goal: beyondDebounce(50),
+    box: 'bridge-search',
+    rows: 'bridge-suggestions',
+    words: ['samsung', 'cable', 'apple', 'charger', 'xiaomi'],
+    debounce: SEARCH_DEBOUNCE_MS,
     async prepare(page) {
       if (await page.evaluate(() => document.getElementById('bridge-search') === null)) await measure(page, 'navigate', 'bridgeReady', 'branch-bridge');
       // The opening's one read of the products is done before keys are timed.
@@ -610,11 +619,8 @@ export const ACTIONS = [
       });
       await page.waitForFunction(() => document.querySelector('[data-suggestion]'), null, { timeout: 60000 });
     },
-    async app(page, { run }) {
-      const text = ['samsung', 'cable', 'apple', 'charger', 'xiaomi'][run % 5];
-      return typeKeyByKey(page, { id: 'bridge-search', text, rows: 'bridge-suggestions', debounce: SEARCH_DEBOUNCE_MS });
-    },
-  },
+    leave: false,
+  }),
   {
     name: 'trend insights, open',
     goal: described('products whole and 30 days of sales through the date index'),
