@@ -7,6 +7,17 @@ import { escapeHtml, raw, type SafeHtml } from './html';
  * values are still escaped.
  */
 export function icon(node: IconNode, className = 'size-5'): SafeHtml {
+  // A list draws the same few icons on every row: each one is written once.
+  let sizes = drawn.get(node);
+  if (!sizes) drawn.set(node, (sizes = new Map()));
+  let markup = sizes.get(className);
+  if (!markup) sizes.set(className, (markup = iconMarkup(node, className)));
+  return markup;
+}
+
+const drawn = new WeakMap<IconNode, Map<string, SafeHtml>>();
+
+function iconMarkup(node: IconNode, className: string): SafeHtml {
   const parts = node.map(([tag, attrs]) => {
     const list = Object.entries(attrs)
       .filter(([, value]) => value !== undefined)

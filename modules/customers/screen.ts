@@ -9,6 +9,7 @@ import { hasPermission } from '../../core/permissions';
 import { op } from '../../core/registry';
 import { db } from '../../core/store/db';
 import type { Customer } from '../../core/store/types';
+import { KeptRows } from '../../core/table-rows';
 import {
   balanceState,
   balanceText,
@@ -43,6 +44,9 @@ interface ListedCustomer {
 let listed: ListedCustomer[] = [];
 /** What the search keeps of them: Previous and Next page through these. */
 let matching: ListedCustomer[] = [];
+/** Read once per drawing of the screen, with the customers. */
+let mayDeleteRows = false;
+const keptRows = new KeptRows<ListedCustomer>((entry) => customerRow(entry.customer, mayDeleteRows));
 
 const BALANCE_TONES = {
   due: 'text-red-600 dark:text-red-400',
@@ -78,7 +82,7 @@ function customerRow(customer: Customer, mayDelete: boolean): SafeHtml {
           : ''}
       </div>
     </td>
-    <td class="max-w-56 px-4 py-3 text-sm text-slate-600 dark:text-slate-300">${customer.address || '-'}</td>
+    <td class="px-4 py-3 text-sm text-slate-600 dark:text-slate-300">${customer.address || '-'}</td>
     <td class="px-4 py-3 whitespace-nowrap font-semibold ${BALANCE_TONES[state]}">${balanceText(customer.balance)}</td>
     <td class="px-4 py-3 whitespace-nowrap"><span class="inline-flex items-center gap-1 font-medium text-amber-600 dark:text-amber-400">${icon(Star, 'size-4')}${pointsOf(customer)}</span></td>
     <td class="px-4 py-3">
@@ -96,20 +100,19 @@ function customerRow(customer: Customer, mayDelete: boolean): SafeHtml {
   </tr>`;
 }
 
-function drawRows(matches: ListedCustomer[], page = 0): void {
+function drawRows(matches: ListedCustomer[], page = 0, inSlices = true): void {
   const body = document.getElementById('customer-rows');
   const note = document.getElementById('customer-table-note');
   if (!body || !note) return;
   matching = matches;
   const shown = listPage(matches, page);
-  const mayDelete = hasPermission('allowCustomerDelete');
-  setContent(body, html`${shown.rows.map((entry) => customerRow(entry.customer, mayDelete))}`);
+  keptRows.show(body, shown.rows, html``, inSlices);
   setContent(note, listed.length === 0 ? html`No customers found.` : pagerLine(shown, ['customer', 'customers'], (to) => op('showCustomersPage', to)));
 }
 
 /** Previous and Next under the table: another page of what the search keeps. */
 export function showCustomersPage(page: number): void {
-  drawRows(matching, page);
+  drawRows(matching, page, false);
 }
 
 /** The customers screen, from a fresh read of every customer. */
@@ -118,6 +121,8 @@ export async function renderCustomers(): Promise<void> {
   if (!area) return;
   const customers = await db.customers.toArray();
   listed = customers.map((customer) => ({ customer, text: customerRowText(customer) }));
+  mayDeleteRows = hasPermission('allowCustomerDelete');
+  keptRows.forget();
   const button =
     'inline-flex items-center gap-2 rounded-lg px-3.5 py-2 text-sm font-semibold shadow-sm focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-500';
   setContent(
@@ -136,7 +141,11 @@ export async function renderCustomers(): Promise<void> {
         </div>
       </div>
       <div class="overflow-x-auto rounded-xl border border-slate-200 bg-white shadow-sm dark:border-slate-800 dark:bg-slate-900">
-        <table class="w-full min-w-[960px] text-left text-sm">
+        <table class="w-full min-w-[960px] table-fixed text-left text-sm">
+          <colgroup>
+            <col class="w-[14%]" /><col class="w-[13%]" /><col class="w-[15%]" /><col class="w-[11%]" />
+            <col class="w-[18%]" /><col class="w-[7%]" /><col class="w-[22%]" />
+          </colgroup>
           <thead class="border-b border-slate-200 bg-slate-50 text-xs font-semibold uppercase tracking-wide text-slate-500 dark:border-slate-800 dark:bg-slate-950/50 dark:text-slate-400">
             <tr>
               <th class="px-4 py-3">Name / Shop</th>

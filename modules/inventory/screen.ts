@@ -10,6 +10,7 @@ import { mayDrawView } from '../../core/navigation';
 import { showToast } from '../../core/notices';
 import { hasPermission } from '../../core/permissions';
 import { op } from '../../core/registry';
+import { KeptRows } from '../../core/table-rows';
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { AnyRecord, Product } from '../../core/store/types';
@@ -46,6 +47,9 @@ let chosen: StockEntry[] = [];
 let matching: StockEntry[] = [];
 let shownCount = 0;
 let drawing = 0;
+/** Built once per drawing of the screen, when the user's right to manage stock is read. */
+let canManageRows = false;
+const keptRows = new KeptRows<StockEntry>((entry) => rowMarkup(entry, canManageRows));
 
 const BADGE_TONES: Record<StockRule, string> = {
   out: 'bg-red-100 text-red-700 ring-red-600/20 dark:bg-red-500/15 dark:text-red-300 dark:ring-red-400/30',
@@ -83,16 +87,11 @@ function noRows(): SafeHtml {
   return html`<tr><td colspan="8" class="px-4 py-12 text-center text-slate-500 dark:text-slate-400">No products found</td></tr>`;
 }
 
-function rowsOf(list: readonly StockEntry[]): SafeHtml {
-  if (list.length === 0) return noRows();
-  const canManage = hasPermission('allowStockManagement');
-  return html`${list.map((entry) => rowMarkup(entry, canManage))}`;
-}
-
 /** The table rows of a list of records, in the list's order. */
 export function renderInventoryRows(products: Product[]): SafeHtml {
+  if (products.length === 0) return noRows();
   const canManage = hasPermission('allowStockManagement');
-  return rowsOf(products.map((p) => stockEntry(p, canManage)));
+  return html`${products.map((p) => rowMarkup(stockEntry(p, canManage), canManage))}`;
 }
 
 function countLine(): SafeHtml {
@@ -103,26 +102,24 @@ function countLine(): SafeHtml {
     <button type="button" class="font-semibold text-blue-600 hover:underline dark:text-blue-400" ${op('showMoreInventoryRows')}>Show ${Math.min(ROW_PAGE, matching.length - shownCount)} more</button>`;
 }
 
-/** Draws the first page of the matching rows, replacing what the table showed. */
-function drawRows(): void {
+function showRows(inSlices: boolean): void {
   const body = document.getElementById('inventory-rows');
   const line = document.getElementById('inventory-row-count');
   if (!body) return;
-  shownCount = Math.min(ROW_PAGE, matching.length);
-  setContent(body, rowsOf(matching.slice(0, shownCount)));
+  keptRows.show(body, matching.slice(0, shownCount), noRows(), inSlices);
   if (line) setContent(line, countLine());
 }
 
+/** Draws the first page of the matching rows in place of what the table showed. */
+function drawRows(): void {
+  shownCount = Math.min(ROW_PAGE, matching.length);
+  showRows(true);
+}
+
 export function showMoreInventoryRows(): void {
-  const body = document.getElementById('inventory-rows');
-  const line = document.getElementById('inventory-row-count');
-  if (!body || shownCount >= matching.length) return;
-  const next = matching.slice(shownCount, shownCount + ROW_PAGE);
-  shownCount += next.length;
-  const holder = document.createElement('tbody');
-  setContent(holder, rowsOf(next));
-  body.append(...holder.children);
-  if (line) setContent(line, countLine());
+  if (!document.getElementById('inventory-rows') || shownCount >= matching.length) return;
+  shownCount = Math.min(shownCount + ROW_PAGE, matching.length);
+  showRows(false);
 }
 
 function fieldValue(id: string): string {
@@ -281,8 +278,9 @@ export async function renderInventory(): Promise<void> {
   if (!area) return;
   const filter = appState.inventoryBranchFilter || 'All';
   inventoryProducts = filter === 'All' ? products : products.filter((p) => p.branch === filter);
-  const canManage = hasPermission('allowStockManagement');
-  entries = inventoryProducts.map((p) => stockEntry(p, canManage));
+  canManageRows = hasPermission('allowStockManagement');
+  keptRows.forget();
+  entries = inventoryProducts.map((p) => stockEntry(p, canManageRows));
   setContent(area, screenMarkup(branches, filter));
   const select = document.getElementById('inventory-branch') as HTMLSelectElement | null;
   if (select) select.value = filter;

@@ -54,6 +54,14 @@ describe('the returns screen', () => {
     expect(document.getElementById('content-area')!.textContent).not.toContain('Return by Invoice');
   });
 
+  it('writes each date and time as the browser writes them, and "-" for a date that names no time', async () => {
+    await db.returns.add({ date: 'not a date', productName: 'Battery', quantity: 1, type: 'Stock Return', branch: 'Main' });
+    await renderReturns();
+    const dates = [...document.querySelectorAll('#returns-rows [data-return-id]')].map((row) => row.querySelector('td')!.textContent);
+    const written = (date: Date) => `${date.toLocaleDateString()} ${date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`;
+    expect(dates).toEqual(['-', written(new Date('2026-03-10T04:00:00.000Z')), written(new Date('2026-03-05T15:30:00+05:30')), written(new Date('2026-03-01T09:00:00+05:30'))]);
+  });
+
   it('filters by branch, dates and type; a card keeps the branch and dates; Reset brings back everything', async () => {
     await renderReturns();
     setControl('returns-branch', 'Main');

@@ -8,6 +8,7 @@ import { listPage, pagerLine } from '../../core/paging';
 import { roundMoney, toAmount } from '../../core/money';
 import { hasPermission } from '../../core/permissions';
 import { op } from '../../core/registry';
+import { KeptRows } from '../../core/table-rows';
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { AnyRecord } from '../../core/store/types';
@@ -46,11 +47,15 @@ const INPUT =
 const LABEL = 'mb-1 block text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400';
 const BUTTON = 'inline-flex items-center gap-2 rounded-lg px-3.5 py-2 text-sm font-semibold text-white shadow-sm focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-500';
 
-function dateText(record: ListedReturn): string {
+// Made once: a locale lookup for every row's date and time held the table's drawing up.
+const dayFormat = new Intl.DateTimeFormat();
+const timeFormat = new Intl.DateTimeFormat([], { hour: '2-digit', minute: '2-digit' });
+
+/** The local date and time as toLocaleDateString and toLocaleTimeString write them. */
+function returnDateText(record: ListedReturn): string {
   const time = toTime(record.date);
   if (Number.isNaN(time)) return '-';
-  const date = new Date(time);
-  return `${date.toLocaleDateString()} ${date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`;
+  return `${dayFormat.format(time)} ${timeFormat.format(time)}`;
 }
 
 function typeBadge(type: unknown): SafeHtml {
@@ -66,7 +71,7 @@ function returnRow(record: ListedReturn): SafeHtml {
   const saleValue = roundMoney(quantity * toAmount(record.unitPrice));
   const cost = roundMoney(quantity * toAmount(record.costPrice));
   return html`<tr class="align-top hover:bg-slate-50 dark:hover:bg-slate-800/40" data-return-id="${record.id ?? ''}">
-    <td class="whitespace-nowrap px-4 py-3 text-slate-600 dark:text-slate-300">${dateText(record)}</td>
+    <td class="whitespace-nowrap px-4 py-3 text-slate-600 dark:text-slate-300">${returnDateText(record)}</td>
     <td class="whitespace-nowrap px-4 py-3 font-mono text-xs font-semibold">${String(record.invoiceNo ?? '') || '-'}</td>
     <td class="px-4 py-3 font-medium text-slate-900 dark:text-slate-100">${String(record.productName ?? '')}</td>
     <td class="px-4 py-3 tabular-nums">${String(record.quantity ?? '')}</td>
@@ -81,7 +86,7 @@ function returnRow(record: ListedReturn): SafeHtml {
       <p class="text-xs text-slate-500 dark:text-slate-400">${String(record.branch ?? '') || 'Main'}</p>
     </td>
     <td class="px-4 py-3">${typeBadge(record.type)}</td>
-    <td class="max-w-64 px-4 py-3 text-slate-600 dark:text-slate-300">${String(record.reason ?? '')}</td>
+    <td class="px-4 py-3 text-slate-600 dark:text-slate-300">${String(record.reason ?? '')}</td>
   </tr>`;
 }
 
@@ -89,27 +94,31 @@ function newestFirst(returns: readonly ListedReturn[]): ListedReturn[] {
   return [...returns].sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
 }
 
+function noReturns(): SafeHtml {
+  return html`<tr><td colspan="${COLUMNS}" class="px-4 py-10 text-center text-slate-500 dark:text-slate-400">No matching returns found</td></tr>`;
+}
+
 /** The table rows for a list of returns, newest record first, one page of them. */
 export function renderReturnsTableRows(returns: readonly ListedReturn[], page = 0): SafeHtml {
-  if (returns.length === 0) {
-    return html`<tr><td colspan="${COLUMNS}" class="px-4 py-10 text-center text-slate-500 dark:text-slate-400">No matching returns found</td></tr>`;
-  }
+  if (returns.length === 0) return noReturns();
   return html`${listPage(newestFirst(returns), page).rows.map(returnRow)}`;
 }
 
-/** What the filters keep: Previous and Next page through these. */
+const keptRows = new KeptRows<ListedReturn>(returnRow);
+
+/** What the filters keep, newest first: Previous and Next page through these. */
 let listedReturns: readonly ListedReturn[] = [];
 
-function drawRows(page: number): void {
+function drawRows(page: number, inSlices: boolean): void {
   const rows = document.getElementById(FIELD.rows);
   const note = document.getElementById(FIELD.note);
-  if (rows) setContent(rows, renderReturnsTableRows(listedReturns, page));
+  if (rows) keptRows.show(rows, listPage(listedReturns, page).rows, noReturns(), inSlices);
   if (note) setContent(note, listedReturns.length === 0 ? html`` : pagerLine(listPage(listedReturns, page), ['return', 'returns'], (to) => op('showReturnsPage', to)));
 }
 
 /** Previous and Next under the table: another page of what the filters keep. */
 export function showReturnsPage(page: number): void {
-  drawRows(page);
+  drawRows(page, false);
 }
 
 function summaryCard(title: string, value: string, tone: string, node: Parameters<typeof icon>[0], type: string, extra: SafeHtml | string = ''): SafeHtml {
@@ -150,8 +159,9 @@ export function updateReturnsSummary(returns: readonly ListedReturn[]): void {
 }
 
 function drawList(returns: readonly ListedReturn[]): void {
-  listedReturns = returns;
-  drawRows(0);
+  listedReturns = newestFirst(returns);
+  keptRows.forget();
+  drawRows(0, true);
   updateReturnsSummary(returns);
 }
 
@@ -204,7 +214,11 @@ export async function renderReturns(): Promise<void> {
       <div class="overflow-hidden rounded-2xl border border-slate-200 bg-white shadow-sm dark:border-slate-800 dark:bg-slate-900">
         <h3 class="border-b border-slate-200 px-4 py-3 text-sm font-semibold text-slate-700 dark:border-slate-800 dark:text-slate-200">Returns History</h3>
         <div class="overflow-x-auto">
-          <table class="w-full min-w-[960px] text-left text-sm">
+          <table class="w-full min-w-[960px] table-fixed text-left text-sm">
+            <colgroup>
+              <col class="w-[18%]" /><col class="w-[11%]" /><col class="w-[13%]" /><col class="w-[5%]" />
+              <col class="w-[16%]" /><col class="w-[10%]" /><col class="w-[13%]" /><col class="w-[14%]" />
+            </colgroup>
             <thead class="border-b border-slate-200 bg-slate-50 text-xs font-semibold uppercase tracking-wide text-slate-500 dark:border-slate-800 dark:bg-slate-950/50 dark:text-slate-400">
               <tr>
                 <th class="px-4 py-3">Date</th><th class="px-4 py-3">Invoice</th><th class="px-4 py-3">Product</th><th class="px-4 py-3">Qty</th>
