@@ -54,6 +54,9 @@ export class ProductIndex {
   private readonly searchText = new WeakMap<Product, string>();
   private searchBacklog: Product[] | null;
   private searchCursor = 0;
+  /** Bumped at every change of the records. */
+  private version = 0;
+  private lastSearch: { term: string; version: number; matches: readonly Product[] } | null = null;
 
   constructor(records: readonly Product[]) {
     this.list = records.filter((r) => typeof r.id === 'number');
@@ -122,7 +125,13 @@ export class ProductIndex {
   search(query: string): readonly Product[] {
     const term = query.toLowerCase();
     if (term === '') return this.list;
-    return this.list.filter((record) => this.textOf(record).includes(term));
+    // A term that holds the last one can only narrow its matches: typing a word filters fewer
+    // records at each key. Any change of the records starts again from the whole list.
+    const last = this.lastSearch;
+    const from = last && last.version === this.version && term.includes(last.term) ? last.matches : this.list;
+    const matches = from.filter((record) => this.textOf(record).includes(term));
+    this.lastSearch = { term, version: this.version, matches };
+    return matches;
   }
 
   /**
@@ -159,11 +168,13 @@ export class ProductIndex {
   }
 
   private enter(record: Product): void {
+    this.version++;
     this.byId.set(record.id!, record);
     this.addCodes(record);
   }
 
   private leave(record: Product): void {
+    this.version++;
     this.byId.delete(record.id!);
     for (const code of codesOf(record)) {
       const bucket = this.byCode.get(code);

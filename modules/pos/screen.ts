@@ -186,8 +186,12 @@ const GRID_PLAN: RowPlan<GridRow> = {
   },
 };
 
-function drawGrid(rows: Element, products: readonly Product[], query: string): void {
-  drawRowsInPlace(rows, shownRows(products, query), GRID_PLAN, gridTail(products));
+/** New rows parsed per task when the grid changes: more than a tall screen shows. */
+const ROWS_PER_SLICE = 24;
+
+/** The first drawing of a screen draws every row at once; a change draws its new rows in slices. */
+function drawGrid(rows: Element, products: readonly Product[], query: string, perSlice = ROWS_PER_SLICE): void {
+  drawRowsInPlace(rows, shownRows(products, query), GRID_PLAN, gridTail(products), perSlice);
 }
 
 /** What the grid shows now, so a scan after a filtered grid knows to show every product again. */
@@ -419,7 +423,7 @@ export async function renderPOS(): Promise<void> {
     box = redrawInPlace(onShow, cache.list);
   } else {
     setContent(area, html`<div class="flex h-full min-h-[28rem] gap-5" data-screen="pos">${productPanel()}${salePanel()}</div>`);
-    drawGrid(document.getElementById(PRODUCT_ROWS_ID)!, cache.list, '');
+    drawGrid(document.getElementById(PRODUCT_ROWS_ID)!, cache.list, '', Infinity);
     box = document.getElementById(SCAN_BOX_ID) as HTMLInputElement;
     wireScanBox(box);
   }
