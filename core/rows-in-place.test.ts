@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { html } from './html';
+import { html, setContent } from './html';
 import { drawRowsInPlace, type RowPlan } from './rows-in-place';
 
 interface Item {
@@ -54,7 +54,7 @@ describe('drawing rows in place', () => {
   });
 
   it('throws away what it did not draw itself', () => {
-    list.innerHTML = '<li>loading</li>';
+    setContent(list, html`<li>loading</li>`);
     drawRowsInPlace(list, items(1), plan);
     expect(texts()).toEqual(['Item 1']);
   });
