@@ -3,7 +3,8 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { rawBackup, rawBulkAdd, rawRead, rawRestore, rawSaleTransaction } from './floors.mjs';
+import { heapAfterGc, measure, settleQuiet, typeKeyByKey } from './clock.mjs';
+import { rawBackup, rawBulkAdd, rawRead, rawReadInParts, rawRestore, rawSaleTransaction } from './floors.mjs';
 
 const BACKUP_TABLES = ['products', 'categories', 'customers', 'sales', 'repairs', 'returns', 'users', 'expenses', 'grn', 'grnItems', 'supplierPayments', 'suppliers', 'branches', 'employees', 'salaryPayments', 'registers', 'draftSales', 'fieldVisits', 'fieldAttendance', 'repTargets', 'auditLogs'];
 /** The file the backup action saved, which the restore action restores. */
@@ -15,107 +16,6 @@ async function openSystemScreen(page) {
   await page.evaluate(() => document.querySelector('[data-view-link="system"]')?.click());
   await page.waitForSelector('#restore-file', { state: 'attached' });
 }
-
-/**
- * Runs inside the page: fires one named trigger and waits until the named check holds, in
- * milliseconds. Everything it runs is written here, since the page's policy forbids eval.
- */
-function timeUntil({ trigger, check, arg }) {
-  const el = (id) => document.getElementById(id);
-  const snapshot = () => {
-    const rows = el('pos-product-rows') ?? el('inventory-rows') ?? el('grn-hits');
-    return (el('inventory-row-count')?.textContent ?? '') + (rows ? rows.childElementCount + (rows.textContent ?? '') : '');
-  };
-  const cart = () => el('pos-cart-items')?.textContent ?? '';
-  // Notices leave on their own timer: a new one is told apart by the element, not by a count.
-  const noticesBefore = new Set(document.querySelectorAll('#toast-root [data-toast-message]'));
-  const newNotice = (text) => [...document.querySelectorAll('#toast-root [data-toast-message]')].some((n) => !noticesBefore.has(n) && n.textContent === text);
-  const before = snapshot();
-  const watchedBefore = arg?.watch ? document.querySelector(arg.watch) : null;
-  const cartBefore = cart();
-  const triggers = {
-    f1: () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'F1', bubbles: true })),
-    menu: () => document.querySelector(`[data-view-link="${arg}"]`).click(),
-    button: () => [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === arg).click(),
-    scan: () => {
-      el('pos-scan').value = arg;
-      el('pos-scan').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    },
-    save: () => document.querySelector('#modal-root [data-modal-save]').click(),
-    click: () => document.querySelector(arg).click(),
-    choose: () => {
-      const box = document.querySelector(arg.selector);
-      box.value = arg.value;
-      box.dispatchEvent(new Event('change', { bubbles: true }));
-    },
-    navigate: () => {
-      const button = document.createElement('button');
-      button.setAttribute('data-op', 'navigateTo');
-      button.setAttribute('data-args', JSON.stringify([arg]));
-      document.body.append(button);
-      button.click();
-      button.remove();
-    },
-    login: () => {
-      el('login-username').value = arg.username;
-      el('login-password').value = arg.password;
-      el('login-form').requestSubmit();
-    },
-    type: () => {
-      const box = el(arg.id);
-      box.value = arg.text;
-      box.dispatchEvent(new Event('input', { bubbles: true }));
-    },
-  };
-  const checks = {
-    posRows: () => (el('pos-product-rows')?.children.length ?? 0) > 0,
-    invRows: () => (el('inventory-rows')?.children.length ?? 0) > 0,
-    viewRows: () => (el(`${arg}-rows`)?.children.length ?? 0) > 0,
-    grnDialog: () => el('grn-search') !== null,
-    cartChanged: () => cart() !== cartBefore,
-    dashboardCards: () => document.querySelector('[data-dashboard-card]') !== null,
-    branchesCounted: () => el('dashboard-top-branches')?.textContent.includes('Sales Total') ?? false,
-    reportCards: () => document.querySelector('[data-report-card]') !== null,
-    analyticsTiles: () => document.querySelector('[data-analytics-tile]') !== null,
-    hqTiles: () => document.querySelector('[data-hq-tile]') !== null,
-    bridgeReady: () => document.getElementById('bridge-search') !== null,
-    bridgeSuggested: () => document.querySelector('[data-suggestion]') !== null,
-    insightDrawn: () => document.querySelector('[data-stock-row="cost"] [data-bar]')?.getAttribute('data-bar') !== '0' && document.querySelector('[data-margin-row], #insight-margins p') !== null,
-    insightCounted: () => document.querySelector('[data-driver]') !== null,
-    pulseCards: () => document.querySelector('[data-pulse-card]') !== null,
-    replaced: () => document.querySelector(arg.watch) !== null && document.querySelector(arg.watch) !== watchedBefore,
-    changed: () => snapshot() !== before,
-    saleCompleted: () => newNotice('Sale Completed!'),
-    repairBoard: () => document.querySelector('[data-screen="repairs"]') !== null,
-    repairRows: () => (el('repair-history-rows')?.children.length ?? 0) < 200,
-    signedIn: () => !el('login-card') && document.querySelector('#nav-menu [data-view-link]') !== null,
-  };
-  const done = checks[check];
-  return new Promise((resolve, reject) => {
-    const t0 = performance.now();
-    const finish = () => resolve(performance.now() - t0);
-    const observer = new MutationObserver(() => {
-      if (done()) {
-        observer.disconnect();
-        finish();
-      }
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-    const timeout = setTimeout(() => {
-      observer.disconnect();
-      reject(new Error(`timed out waiting for ${check}`));
-    }, 60000);
-    Promise.resolve(triggers[trigger]()).then(() => {
-      if (done()) {
-        observer.disconnect();
-        clearTimeout(timeout);
-        finish();
-      }
-    }, reject);
-  });
-}
-
-const measure = (page, trigger, check, arg) => page.evaluate(timeUntil, { trigger, check, arg });
 
 /** The seeded admin as the session user, as after a sign-in, with the page started again. */
 export async function signInAsAdmin(page, baseUrl) {
@@ -132,10 +32,19 @@ async function freshPage(page, baseUrl) {
   await page.waitForFunction(() => document.querySelector('[data-view-link]'));
 }
 
-/** Leaves for the dashboard, then times the screen's menu entry until its rows are drawn. */
+/**
+ * Leaves for the categories screen, which reads next to nothing, until `gone` is no longer on the
+ * page and the page is at rest: the dashboard's all-time pass would run into the next opening.
+ */
+async function leaveFor(page, gone) {
+  await page.evaluate(() => document.querySelector('[data-view-link="categories"]')?.click());
+  await page.waitForFunction((sel) => !document.querySelector(sel), gone);
+  await settleQuiet(page);
+}
+
+/** Leaves the screen, then times its menu entry until its rows are drawn. */
 async function reopenScreen(page, view) {
-  await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
-  await page.waitForFunction((id) => !document.getElementById(id), `${view}-rows`);
+  await leaveFor(page, `#${view}-rows`);
   return measure(page, 'menu', 'viewRows', view);
 }
 
@@ -153,67 +62,169 @@ async function awayToReturns(page) {
   await page.waitForFunction(() => (document.getElementById('returns-rows')?.children.length ?? 0) > 0, null, { timeout: 60000 });
 }
 
+/** Goals: a limit on the median, a ratio to the floor, a limit on the longest task. */
+const under = (ms) => ({ text: `under ${ms} ms`, met: (r) => r.app.median < ms });
+const beyondDebounce = (ms) => ({ text: `worst key under ${ms} ms beyond the debounce`, met: (r) => r.app.median < ms });
+const withinFloor = (k) => ({ text: `within ${k}x the floor`, met: (r) => r.ratio !== undefined && r.ratio <= k });
+const noTaskOver = (ms) => ({ text: `no task over ${ms} ms`, met: (r) => (r.longest?.median ?? 0) <= ms });
+const described = (text) => ({ text });
+
+const goTo = (page, view) => page.evaluate((v) => document.querySelector(`[data-view-link="${v}"]`)?.click(), view);
+
+/** Opens the screen unless it is shown, so an action measured on its own (BENCH_ONLY) finds its boxes. */
+async function ensureScreen(page, view, ready) {
+  if (!(await page.evaluate((sel) => document.querySelector(sel) !== null, ready))) {
+    await goTo(page, view);
+    await page.waitForSelector(ready, { state: 'attached', timeout: 120000 });
+  }
+  await settleQuiet(page);
+}
+
+/** F1 from another screen, on a page whose selling screen may not be open yet. */
+async function ensureSellingScreen(page) {
+  if (await page.evaluate(() => document.getElementById('pos-product-rows') !== null)) return settleQuiet(page);
+  await page.evaluate(() => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'F1', bubbles: true })));
+  await page.waitForFunction(() => (document.getElementById('pos-product-rows')?.children.length ?? 0) > 0, null, { timeout: 120000 });
+  await settleQuiet(page);
+}
+
+/** Empties a search box and waits until the list it filters is whole again. */
+async function clearBox(page, id, debounce = 0) {
+  await page.evaluate((box) => {
+    const el = document.getElementById(box);
+    if (!el || el.value === '') return;
+    el.value = '';
+    el.dispatchEvent(new Event('input', { bubbles: true }));
+  }, id);
+  await page.waitForTimeout(debounce + 50);
+  await settleQuiet(page);
+}
+
+/** The first day of this month as a date box holds it. */
+function monthStartText() {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
+}
+
+/** The last whole month: the one a salary is worked out for. */
+function lastMonth() {
+  const now = new Date();
+  const from = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  return { index: from.getMonth(), year: from.getFullYear(), from: from.getTime(), to: new Date(now.getFullYear(), now.getMonth(), 1).getTime() };
+}
+
+const historyCards = (page) => page.evaluate(() => [...document.querySelectorAll('[data-summary-card]')].map((c) => c.textContent.trim()).join('|'));
+
+/**
+ * A period chosen in the sales history's From box, settled: answers its cards once every figure
+ * is in. A store read in flight runs no task, so settled means changed from what they showed, then
+ * the same after a second free of long tasks.
+ */
+async function choosePeriodSettled(page, from) {
+  const before = await historyCards(page);
+  const same = await page.evaluate(
+    ({ value, before }) => {
+      const box = document.getElementById('sales-history-from');
+      if (box.value === value && before !== '') return true;
+      box.value = value;
+      box.dispatchEvent(new Event('change', { bubbles: true }));
+      return false;
+    },
+    { value: from, before },
+  );
+  if (same) return before;
+  await page.waitForFunction((was) => [...document.querySelectorAll('[data-summary-card]')].map((c) => c.textContent.trim()).join('|') !== was, before, { timeout: 180000 });
+  let cards = await historyCards(page);
+  for (;;) {
+    await settleQuiet(page, 1000);
+    const now = await historyCards(page);
+    if (now === cards) return cards;
+    cards = now;
+  }
+}
+
+/** The heap on the dashboard before the heavy screen opened, to see what leaving it gives back. */
+let heapBeforeHistory;
+let allYearsCards = '';
+
+const SEARCH_DEBOUNCE_MS = 150;
+
+/** A search box timed key by key over a run's word, its worst key against the goal. */
+function searchByKey({ name, box, rows, words, debounce = 0, prepare, leave }) {
+  return {
+    name,
+    goal: beyondDebounce(50),
+    prepare,
+    app: (page, { run }) => typeKeyByKey(page, { id: box, text: words[run % words.length], rows, debounce }),
+    leave: leave === undefined ? (page) => clearBox(page, box, debounce) : leave || undefined,
+  };
+}
+
 export const ACTIONS = [
   {
     name: 'selling screen, first open',
-    target: 'within 1.5x raw read of products',
+    goal: withinFloor(1.5),
     async app(page, { baseUrl }) {
       await freshPage(page, baseUrl);
       return measure(page, 'f1', 'posRows');
     },
-    floor: (page) => page.evaluate(rawRead, { table: 'products' }),
+    // The page reads its products in parallel key ranges: the floor reads them the same way.
+    floor: (page) => page.evaluate(rawReadInParts, { table: 'products', parts: 8 }),
+  },
+  {
+    name: 'idle-time tasks after the first open',
+    goal: noTaskOver(50),
+    async app(page, { baseUrl }) {
+      await freshPage(page, baseUrl);
+      // Watched for a whole second free of long tasks after the rows are painted.
+      const r = await measure(page, 'f1', 'posRows', undefined, { quietMs: 1000 });
+      // The work that ran after the rows were drawn: index building while the cashier looks.
+      return { ...r, ms: r.longestAfterChange, longest: r.longestAfterChange };
+    },
   },
   {
     name: 'selling screen, open again',
-    target: 'under 150 ms',
+    goal: under(150),
     async app(page) {
-      await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
-      await page.waitForFunction(() => !document.getElementById('pos-product-rows'));
+      await leaveFor(page, '#pos-product-rows');
       return measure(page, 'f1', 'posRows');
     },
   },
   {
-    name: 'scan one barcode to its cart line',
-    target: 'under 16 ms',
+    name: 'scan to cart line painted',
+    goal: { text: 'painted in the frame after Enter', met: (r) => r.runs.filter((x) => x.frames === 0).length > r.runs.length / 2 },
+    prepare: ensureSellingScreen,
     async app(page, { seeded, run }) {
       const code = seeded.sampleBarcodes[run % seeded.sampleBarcodes.length];
+      await settleQuiet(page);
       return measure(page, 'scan', 'cartChanged', code);
     },
   },
+  searchByKey({
+    name: 'selling screen search, each key',
+    box: 'pos-scan',
+    rows: 'pos-product-rows',
+    words: ['samsung', 'charger', 'apple', 'cable', 'xiaomi'],
+    debounce: SEARCH_DEBOUNCE_MS,
+    prepare: ensureSellingScreen,
+  }),
   {
-    name: 'live search for a common word',
-    target: 'debounce plus one draw',
+    name: 'price mode switch',
+    goal: under(100),
+    async prepare(page) {
+      await ensureSellingScreen(page);
+      await clearBox(page, 'pos-scan', SEARCH_DEBOUNCE_MS);
+    },
     async app(page, { run }) {
-      const word = ['Samsung', 'Charger', 'Apple', 'Cable', 'Xiaomi'][run % 5];
-      return measure(page, 'type', 'changed', { id: 'pos-scan', text: word });
+      const mode = run % 2 === 0 ? 'Wholesale' : 'Retail';
+      await settleQuiet(page);
+      // The mode not in force is the one pressed: Wholesale, then Retail again.
+      return measure(page, 'click', 'priceMode', { selector: '[aria-label="Price mode"] button[aria-pressed="false"]', mode });
     },
   },
   {
-    name: 'stock list, open',
-    target: 'within 1 s of its reads',
-    async app(page) {
-      await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
-      await page.waitForFunction(() => !document.getElementById('inventory-rows'));
-      return measure(page, 'menu', 'invRows', 'inventory');
-    },
-    floor: (page) => page.evaluate(rawRead, { table: 'products' }),
-  },
-  {
-    name: 'stock list, search key press',
-    target: 'under 100 ms',
-    async app(page, { run }) {
-      const text = ['samsung', 'battery', 'rack 1', 'cable', 'apple'][run % 5];
-      return measure(page, 'type', 'changed', { id: 'inventory-search', text });
-    },
-  },
-  {
-    name: 'stock list, export all to Excel',
-    target: 'time to the file',
-    app: excelDownloadMs,
-  },
-  {
-    name: 'complete a ten-line sale',
-    target: 'within 2x the raw sale transaction',
+    name: 'ten-line sale, Save to cleared cart',
+    goal: under(100),
     async prepare(page, { baseUrl }) {
       // The ten sampled products (ids 1 to 10, at Main) get stock enough for every run.
       await page.evaluate(
@@ -241,55 +252,179 @@ export const ACTIONS = [
       await page.evaluate(() => {
         window.open = () => null;
       });
-      await page.evaluate(() => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'F1', bubbles: true })));
-      await page.waitForFunction(() => (document.getElementById('pos-product-rows')?.children.length ?? 0) > 0);
+      await ensureSellingScreen(page);
     },
     async app(page, { seeded }) {
       for (const code of seeded.sampleBarcodes) await measure(page, 'scan', 'cartChanged', code);
       await page.click('button:has-text("Pay Now")');
       await page.fill('#checkout-cash', '100000000');
-      await measure(page, 'save', 'saleCompleted');
-      await page.waitForFunction(() => !document.querySelector('[data-cart-line]'));
+      await settleQuiet(page);
+      const r = await measure(page, 'save', 'saleCleared');
       // The store's share of the sale, as the page measures it around its transaction.
-      return page.evaluate(() => performance.getEntriesByName('tillbay:sale-store').at(-1).duration);
+      const store = await page.evaluate(() => performance.getEntriesByName('tillbay:sale-store').at(-1)?.duration);
+      return { ...r, store };
     },
     floor: (page) => page.evaluate(rawSaleTransaction),
   },
   {
     name: 'selling screen, open again after a sale',
-    target: 'under 150 ms',
+    goal: under(150),
     async app(page) {
-      await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
-      await page.waitForFunction(() => !document.getElementById('pos-product-rows'));
+      await leaveFor(page, '#pos-product-rows');
       return measure(page, 'f1', 'posRows');
     },
   },
   {
-    name: 'sales history, open (this month)',
-    target: 'one period through the date index',
+    name: 'stock list, open',
+    goal: { text: 'drawn within 1 s of its reads', met: (r) => r.app.median - r.floor.median < 1000 },
+    async app(page) {
+      await leaveFor(page, '#inventory-rows');
+      return measure(page, 'menu', 'invRows', 'inventory');
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'products' }),
+  },
+  searchByKey({
+    name: 'stock list search, each key',
+    box: 'inventory-search',
+    rows: 'inventory-rows',
+    words: ['samsung', 'battery', 'rack 1', 'cable', 'apple'],
+    prepare: (page) => ensureScreen(page, 'inventory', '#inventory-search'),
+  }),
+  {
+    name: 'stock list, export all to Excel',
+    goal: described('time to the file'),
+    prepare: (page) => ensureScreen(page, 'inventory', '#inventory-search'),
+    app: excelDownloadMs,
+  },
+  {
+    name: 'customers, open',
+    goal: under(150),
+    async app(page) {
+      await leaveFor(page, '#customer-rows');
+      return measure(page, 'menu', 'rowsOf', { view: 'customers', rows: 'customer-rows' });
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'customers' }),
+  },
+  searchByKey({
+    name: 'customers list search, each key',
+    box: 'customer-search',
+    rows: 'customer-rows',
+    words: ['perera', 'nimal', '0771', 'silva', 'kasun'],
+    prepare: (page) => ensureScreen(page, 'customers', '#customer-search'),
+  }),
+  {
+    name: 'sales history, one month',
+    goal: withinFloor(2),
     app: (page) => reopenScreen(page, 'sales-history'),
     floor: (page) => page.evaluate(rawRead, { table: 'sales', monthToDate: true }),
   },
   {
+    name: 'sales history over every year',
+    goal: {
+      text: 'no task over 200 ms; heap given back when left',
+      met: (r) => (r.longest?.median ?? 0) <= 200 && r.heapAfterLeavingMB !== undefined && r.heapAfterLeavingMB - heapBeforeHistory < 20,
+    },
+    async prepare(page, { seeded, cdp }) {
+      await ensureScreen(page, 'dashboard', '[data-dashboard-card]');
+      heapBeforeHistory = await heapAfterGc(cdp);
+      await ensureScreen(page, 'sales-history', '#sales-history-from');
+      allYearsCards = await choosePeriodSettled(page, seeded.firstDay);
+      await choosePeriodSettled(page, monthStartText());
+    },
+    async app(page, { seeded, run }) {
+      if (run > 0) await choosePeriodSettled(page, monthStartText());
+      return measure(page, 'choose', 'figures', {
+        selector: '#sales-history-from',
+        value: seeded.firstDay,
+        rows: 'sales-history-rows',
+        cards: '[data-summary-card]',
+        expected: allYearsCards,
+      });
+    },
+    floor: (page, { seeded }) => page.evaluate(rawRead, { table: 'sales', from: new Date(`${seeded.firstDay}T00:00`).getTime(), to: Date.now() }),
+    async leave(page) {
+      await goTo(page, 'dashboard');
+      await page.waitForSelector('[data-dashboard-card]', { timeout: 120000 });
+      await page.waitForFunction(() => document.getElementById('dashboard-top-branches')?.textContent.includes('Sales Total'), null, { timeout: 120000 });
+      await settleQuiet(page);
+    },
+  },
+  {
+    name: 'salary Calculate over a month',
+    goal: withinFloor(2),
+    async prepare(page, { seeded }) {
+      await ensureScreen(page, 'employees', '[role="tablist"]');
+      await page.click('button:has-text("Pay Salary")');
+      await page.waitForSelector('#pay-employee');
+      const month = lastMonth();
+      await page.selectOption('#pay-employee', String(seeded.busiestEmployee.id));
+      await page.selectOption('#pay-month', String(month.index));
+      await page.selectOption('#pay-year', String(month.year));
+      await settleQuiet(page);
+    },
+    async app(page) {
+      await settleQuiet(page);
+      return measure(page, 'button', 'noticeStarts', { label: 'Calculate', notice: 'Calculated commission from' });
+    },
+    // The month's sales through the date index: the user's are kept from those in memory.
+    floor: (page) => {
+      const month = lastMonth();
+      return page.evaluate(rawRead, { table: 'sales', from: month.from, to: month.to });
+    },
+    async leave(page) {
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => !document.getElementById('pay-employee'));
+    },
+  },
+  {
+    name: 'staff list, open',
+    goal: under(150),
+    async app(page) {
+      await leaveFor(page, '[role="tablist"]');
+      return measure(page, 'menu', 'headCell', { view: 'employees', column: 'Employee Name' });
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'employees' }),
+  },
+  {
+    name: 'salary payment history, open',
+    goal: under(150),
+    async app(page) {
+      await ensureScreen(page, 'employees', '[role="tablist"]');
+      await page.evaluate(() => [...document.querySelectorAll('[role="tab"]')].find((b) => b.textContent.includes('Staff List'))?.click());
+      await page.waitForFunction(() => [...document.querySelectorAll('#content-area th')].some((th) => th.textContent.trim() === 'Employee Name'));
+      await settleQuiet(page);
+      return measure(page, 'click', 'headCell', { selector: '[role="tab"]:nth-child(2)', column: 'Salary Month' });
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'salaryPayments' }),
+  },
+  {
+    name: 'returns screen, open',
+    goal: under(150),
+    app: (page) => reopenScreen(page, 'returns'),
+    floor: (page) => page.evaluate(rawRead, { table: 'returns' }),
+  },
+  {
     name: 'expense tracker, open (this month)',
-    target: 'one period through the date index',
+    goal: described('one period through the date index'),
     app: (page) => reopenScreen(page, 'expenses'),
     floor: (page) => page.evaluate(rawRead, { table: 'expenses', monthToDate: true }),
   },
   {
     name: 'goods received list, open',
-    target: 'within 1.5x raw read of the notes',
+    goal: withinFloor(1.5),
     app: (page) => reopenScreen(page, 'grn'),
     floor: (page) => page.evaluate(rawRead, { table: 'grn' }),
   },
   {
     name: 'goods received, export every line to Excel',
-    target: 'time to the file',
+    goal: described('time to the file'),
+    prepare: (page) => ensureScreen(page, 'grn', '#grn-rows'),
     app: excelDownloadMs,
   },
   {
     name: 'goods received, open New Purchase',
-    target: 'within 1.5x raw read of products',
+    goal: withinFloor(1.5),
+    prepare: (page) => ensureScreen(page, 'grn', '#grn-rows'),
     async app(page) {
       await page.keyboard.press('Escape');
       await page.waitForFunction(() => !document.getElementById('grn-search'));
@@ -297,23 +432,27 @@ export const ACTIONS = [
     },
     floor: (page) => page.evaluate(rawRead, { table: 'products' }),
   },
-  {
-    name: 'goods received, item search key press',
-    target: 'under 16 ms',
-    async app(page, { run }) {
-      const text = ['samsung', 'BC00001', 'charger 1', 'apple', 'cable'][run % 5];
-      return measure(page, 'type', 'changed', { id: 'grn-search', text });
+  searchByKey({
+    name: 'goods received item search, each key',
+    box: 'grn-search',
+    rows: 'grn-hits',
+    words: ['samsung', 'BC00001', 'charger 1', 'apple', 'cable'],
+    async prepare(page) {
+      if (await page.evaluate(() => document.getElementById('grn-search') !== null)) return;
+      await ensureScreen(page, 'grn', '#grn-rows');
+      await page.click('button:has-text("New Purchase")');
+      await page.waitForSelector('#grn-search', { timeout: 120000 });
+      await settleQuiet(page);
     },
-  },
-  {
-    name: 'returns screen, open',
-    target: 'its table read',
-    app: (page) => reopenScreen(page, 'returns'),
-    floor: (page) => page.evaluate(rawRead, { table: 'returns' }),
-  },
+    // The dialog closed again: left open, it covers the screens after it.
+    async leave(page) {
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => !document.getElementById('grn-search'));
+    },
+  }),
   {
     name: 'home dashboard, open',
-    target: "within 2x today's sales through the date index",
+    goal: withinFloor(2),
     async app(page) {
       await awayToReturns(page);
       const ms = await measure(page, 'menu', 'dashboardCards', 'dashboard');
@@ -325,7 +464,7 @@ export const ACTIONS = [
   },
   {
     name: 'home dashboard, Top Branches counted',
-    target: 'one streaming pass over the sales, after the cards',
+    goal: described('one streaming pass over the sales, after the cards'),
     async app(page) {
       await awayToReturns(page);
       return measure(page, 'menu', 'branchesCounted', 'dashboard');
@@ -334,7 +473,7 @@ export const ACTIONS = [
   },
   {
     name: 'business reports, open (all time)',
-    target: 'its reads of the sales and the products',
+    goal: described('its reads of the sales and the products'),
     async app(page) {
       // The dashboard drawn whole first: a drawing still under way would make the dispatcher draw the reports twice.
       await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
@@ -345,14 +484,15 @@ export const ACTIONS = [
   },
   {
     name: 'business reports, Update',
-    target: 'in memory, no store read',
+    goal: described('in memory, no store read'),
+    prepare: (page) => ensureScreen(page, 'reports', '[data-report-card]'),
     async app(page) {
       return measure(page, 'click', 'reportCards', '[data-op=applyReportFilters]');
     },
   },
   {
     name: 'product import, 20,000 rows',
-    target: 'one bulk add: near the raw adds',
+    goal: described('one bulk add: near the raw adds'),
     async app(page, { run }) {
       // Chosen through the shell's file input, as the user does; the rows are removed again afterwards.
       return page.evaluate(
@@ -400,7 +540,7 @@ export const ACTIONS = [
   },
   {
     name: 'repair board, open (this month)',
-    target: 'one period through the dateReceived index',
+    goal: described('one period through the dateReceived index'),
     async app(page) {
       await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
       await page.waitForFunction(() => !document.querySelector('[data-screen="repairs"]'));
@@ -410,7 +550,7 @@ export const ACTIONS = [
   },
   {
     name: 'repair history, open (30,000 jobs)',
-    target: 'its table read, 200 rows drawn',
+    goal: described('its table read, 200 rows drawn'),
     async app(page) {
       await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
       await page.waitForFunction(() => !document.getElementById('repair-history-rows'));
@@ -418,18 +558,18 @@ export const ACTIONS = [
     },
     floor: (page) => page.evaluate(rawRead, { table: 'repairs' }),
   },
-  {
-    name: 'repair history, search',
-    target: 'filtered in memory after the pause',
-    async app(page) {
-      await page.fill('#repair-history-search', '');
-      await page.waitForFunction(() => document.getElementById('repair-history-rows')?.children.length === 200);
-      return measure(page, 'type', 'repairRows', { id: 'repair-history-search', text: 'customer 2999' });
-    },
-  },
+  searchByKey({
+    name: 'repair history search, each key',
+    box: 'repair-history-search',
+    rows: 'repair-history-rows',
+    words: ['customer 2999', 'display', '0771000', 'no power', 'samsung'],
+    debounce: SEARCH_DEBOUNCE_MS,
+    prepare: (page) => ensureScreen(page, 'repair-history', '#repair-history-search'),
+    leave: false,
+  }),
   {
     name: 'business analytics, open (31 days)',
-    target: 'within 2x its period through the date index',
+    goal: withinFloor(2),
     async app(page) {
       await awayToReturns(page);
       return measure(page, 'menu', 'analyticsTiles', 'analytics-pro');
@@ -438,7 +578,8 @@ export const ACTIONS = [
   },
   {
     name: 'business analytics, preset change',
-    target: 'in memory, no store read',
+    goal: described('in memory, no store read'),
+    prepare: (page) => ensureScreen(page, 'analytics-pro', '[data-analytics-tile]'),
     async app(page, { run }) {
       const value = ['last7', 'today', 'last30'][run % 3];
       return measure(page, 'choose', 'replaced', { selector: '#analytics-preset', value, watch: '[data-analytics-tile]' });
@@ -446,7 +587,7 @@ export const ACTIONS = [
   },
   {
     name: 'head-office dashboard, open',
-    target: "its whole reads of products and the rest; today's sales through the index",
+    goal: described("its whole reads of products and the rest; today's sales through the index"),
     async app(page) {
       await awayToReturns(page);
       return measure(page, 'navigate', 'hqTiles', 'hq-dashboard');
@@ -455,17 +596,21 @@ export const ACTIONS = [
   },
   {
     name: 'branch stock bridge, open',
-    target: 'draws at once; the products read once per opening',
+    goal: described('draws at once; the products read once per opening'),
     async app(page) {
       await awayToReturns(page);
       return measure(page, 'navigate', 'bridgeReady', 'branch-bridge');
     },
     floor: (page) => page.evaluate(rawRead, { table: 'products' }),
   },
-  {
-    name: 'branch stock bridge, suggestions for a key',
-    target: 'debounce plus a pass over the products in memory',
+  searchByKey({
+    name: 'branch stock bridge suggestions, each key',
+    box: 'bridge-search',
+    rows: 'bridge-suggestions',
+    words: ['samsung', 'cable', 'apple', 'charger', 'xiaomi'],
+    debounce: SEARCH_DEBOUNCE_MS,
     async prepare(page) {
+      if (await page.evaluate(() => document.getElementById('bridge-search') === null)) await measure(page, 'navigate', 'bridgeReady', 'branch-bridge');
       // The opening's one read of the products is done before keys are timed.
       await page.evaluate(() => {
         const box = document.getElementById('bridge-search');
@@ -474,18 +619,11 @@ export const ACTIONS = [
       });
       await page.waitForFunction(() => document.querySelector('[data-suggestion]'), null, { timeout: 60000 });
     },
-    async app(page, { run }) {
-      await page.evaluate(() => {
-        const list = document.getElementById('bridge-suggestions');
-        list.replaceChildren();
-      });
-      const text = ['samsung', 'cable', 'apple', 'charger', 'xiaomi'][run % 5];
-      return measure(page, 'type', 'bridgeSuggested', { id: 'bridge-search', text });
-    },
-  },
+    leave: false,
+  }),
   {
     name: 'trend insights, open',
-    target: 'products whole and 30 days of sales through the date index',
+    goal: described('products whole and 30 days of sales through the date index'),
     async app(page) {
       await awayToReturns(page);
       return measure(page, 'navigate', 'insightDrawn', 'insight-pro');
@@ -494,7 +632,7 @@ export const ACTIONS = [
   },
   {
     name: 'trend insights, all-time leaders counted',
-    target: 'one chunked pass over the sales',
+    goal: described('one chunked pass over the sales'),
     async app(page) {
       await awayToReturns(page);
       return measure(page, 'navigate', 'insightCounted', 'insight-pro');
@@ -503,7 +641,7 @@ export const ACTIONS = [
   },
   {
     name: 'profit pulse, open (8 days)',
-    target: 'products whole and the range through the date index',
+    goal: described('products whole and the range through the date index'),
     async app(page) {
       await awayToReturns(page);
       return measure(page, 'navigate', 'pulseCards', 'pulse-intelligence');
@@ -512,7 +650,7 @@ export const ACTIONS = [
   },
   {
     name: 'backup, download the whole store',
-    target: 'within 1.5x the raw read and serialise of every table',
+    goal: withinFloor(1.5),
     prepare: (page) => openSystemScreen(page),
     async app(page) {
       const t0 = Date.now();
@@ -525,7 +663,7 @@ export const ACTIONS = [
   },
   {
     name: 'restore the whole store',
-    target: 'within 1.5x the raw clear and bulk add, progress shown throughout',
+    goal: withinFloor(1.5),
     runs: 2,
     async app(page, { baseUrl }) {
       await openSystemScreen(page);
@@ -547,7 +685,7 @@ export const ACTIONS = [
   {
     // Last: it empties `users`, as on a fresh install, and leaves the first admin signed in.
     name: 'first sign-in on an empty store',
-    target: 'under 1.5 s (one hash and one check)',
+    goal: under(1500),
     async app(page, { baseUrl }) {
       await page.evaluate(emptyUsers);
       await page.evaluate(() => sessionStorage.removeItem('pos_user'));

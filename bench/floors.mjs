@@ -3,10 +3,12 @@
 
 /**
  * One raw read: a whole table, or with `monthToDate` this month's (with `today` today's, with
- * `daysBack` the days since that many days ago) records through a date index (`date` unless
- * named: the read the sales history, the dashboard's cards and the repair board cannot avoid).
+ * `daysBack` the days since that many days ago, with `from`/`to` in ms that span) records through
+ * a date index (`date` unless named), as the page's period read does it: the Date keys, then the
+ * ISO-text keys with a day's margin (the read the sales history, the dashboard's cards and the
+ * repair board cannot avoid).
  */
-export function rawRead({ table, monthToDate = false, today = false, daysBack = null, index = 'date' }) {
+export function rawRead({ table, monthToDate = false, today = false, daysBack = null, from: fromMs = null, to: toMs = null, index = 'date' }) {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open('QuenloDB');
     open.onerror = () => reject(open.error);
@@ -15,15 +17,71 @@ export function rawRead({ table, monthToDate = false, today = false, daysBack = 
       const now = new Date();
       const t0 = performance.now();
       const store = idb.transaction(table, 'readonly').objectStore(table);
-      const from =
-        daysBack !== null ? new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack) : today ? new Date(now.getFullYear(), now.getMonth(), now.getDate()) : new Date(now.getFullYear(), now.getMonth(), 1);
-      const req = monthToDate || today || daysBack !== null ? store.index(index).getAll(IDBKeyRange.bound(from, now)) : store.getAll();
-      req.onsuccess = () => {
+      const done = () => {
         const ms = performance.now() - t0;
         idb.close();
         resolve(ms);
       };
-      req.onerror = () => reject(req.error);
+      const ranged = monthToDate || today || daysBack !== null || fromMs !== null;
+      if (!ranged) {
+        const req = store.getAll();
+        req.onsuccess = () => done();
+        req.onerror = () => reject(req.error);
+        return;
+      }
+      const from =
+        fromMs !== null
+          ? new Date(fromMs)
+          : daysBack !== null
+            ? new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack)
+            : today
+              ? new Date(now.getFullYear(), now.getMonth(), now.getDate())
+              : new Date(now.getFullYear(), now.getMonth(), 1);
+      const to = toMs !== null ? new Date(toMs) : now;
+      const day = (d, margin) => new Date(d.getTime() + margin * 86400000).toISOString().slice(0, 10);
+      const dates = store.index(index).getAll(IDBKeyRange.bound(from, to, false, true));
+      dates.onerror = () => reject(dates.error);
+      dates.onsuccess = () => {
+        const texts = store.index(index).getAll(IDBKeyRange.bound(day(from, -1), day(to, 1) + '\uffff'));
+        texts.onerror = () => reject(texts.error);
+        texts.onsuccess = () => done();
+      };
+    };
+  });
+}
+
+/**
+ * Every record of a table read as the selling screen reads its products: the two ends of the
+ * key range, then `parts` key ranges, each in its own read transaction, all in parallel.
+ */
+export function rawReadInParts({ table, parts = 8 }) {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('QuenloDB');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const idb = open.result;
+      const request = (req) =>
+        new Promise((ok, fail) => {
+          req.onsuccess = () => ok(req.result);
+          req.onerror = () => fail(req.error);
+        });
+      const store = () => idb.transaction(table, 'readonly').objectStore(table);
+      const t0 = performance.now();
+      Promise.all([request(store().openKeyCursor(null, 'next')), request(store().openKeyCursor(null, 'prev'))])
+        .then(([first, last]) => {
+          const low = first.primaryKey;
+          const high = last.primaryKey;
+          const step = Math.max(Math.ceil((high - low + 1) / parts), 1);
+          const reads = [];
+          for (let from = low; from <= high; from += step) reads.push(request(store().getAll(IDBKeyRange.bound(from, Math.min(from + step - 1, high)))));
+          return Promise.all(reads);
+        })
+        .then((lists) => {
+          lists.flat();
+          const ms = performance.now() - t0;
+          idb.close();
+          resolve(ms);
+        }, reject);
     };
   });
 }
