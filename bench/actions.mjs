@@ -178,8 +178,8 @@ export const ACTIONS = [
       await freshPage(page, baseUrl);
       // Watched for a whole second free of long tasks after the rows are painted.
       const r = await measure(page, 'f1', 'posRows', undefined, { quietMs: 1000 });
-      // The work that ran after the rows were painted: index building while the cashier looks.
-      return { ...r, ms: r.longestAfterPaint, longest: r.longestAfterPaint };
+      // The work that ran after the rows were drawn: index building while the cashier looks.
+      return { ...r, ms: r.longestAfterChange, longest: r.longestAfterChange };
     },
   },
   {

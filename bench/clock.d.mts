@@ -8,7 +8,7 @@ export interface Timing {
   dom?: number;
   paint?: number;
   longest: number;
-  longestAfterPaint?: number;
+  longestAfterChange?: number;
   longTasks: number;
   frames: number;
   unchanged: boolean;

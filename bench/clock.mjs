@@ -148,8 +148,8 @@ export function timeUntil({ trigger, check, arg, quietMs, noChangeAfter }) {
         dom: dom === undefined ? undefined : dom - t0,
         paint: paint === undefined ? undefined : paint - t0,
         longest: Math.max(0, ...overlapping.map((e) => e.duration)),
-        // Work that ran once the result was on screen: idle-time building, say.
-        longestAfterPaint: paint === undefined ? undefined : Math.max(0, ...overlapping.filter((e) => e.startTime >= paint).map((e) => e.duration)),
+        // Work that started after the task that made the change: idle-time building, say.
+        longestAfterChange: dom === undefined ? undefined : Math.max(0, ...overlapping.filter((e) => e.startTime >= dom).map((e) => e.duration)),
         longTasks: overlapping.length,
         frames: framesBefore,
         unchanged,

@@ -46,3 +46,10 @@ export function raw(markup: string): SafeHtml {
 export function setContent(target: Element | ShadowRoot, markup: SafeHtml): void {
   target.innerHTML = markup.toString();
 }
+
+/** The nodes of the markup, parsed once and not yet in the document, to place them one by one. */
+export function fragmentOf(markup: SafeHtml): DocumentFragment {
+  const template = document.createElement('template');
+  setContent(template, markup);
+  return template.content;
+}

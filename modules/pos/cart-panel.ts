@@ -7,6 +7,7 @@ import { roundMoney, toAmount } from '../../core/money';
 import { showToast } from '../../core/notices';
 import { hasPermission } from '../../core/permissions';
 import { op } from '../../core/registry';
+import { drawRowsInPlace, type RowPlan } from '../../core/rows-in-place';
 import { appState } from '../../core/state';
 import type { Product } from '../../core/store/types';
 import {
@@ -115,21 +116,46 @@ function cartLineMarkup(line: (typeof appState.cart)[number]): SafeHtml {
   </li>`;
 }
 
-export function renderCartItems(): SafeHtml {
-  if (appState.cart.length === 0) {
-    return html`<div class="flex h-full flex-col items-center justify-center gap-2 py-10 text-slate-400 dark:text-slate-500">
+const EMPTY_CART = html`<div class="flex h-full flex-col items-center justify-center gap-2 py-10 text-slate-400 dark:text-slate-500">
       ${icon(ShoppingBasket, 'size-12 stroke-[1.5]')}
       <p class="text-sm font-medium">Cart is empty</p>
     </div>`;
+const LINES_CLASS = 'space-y-2';
+
+export function renderCartItems(): SafeHtml {
+  if (appState.cart.length === 0) return EMPTY_CART;
+  return html`<ul class="${LINES_CLASS}">${appState.cart.map(cartLineMarkup)}</ul>`;
+}
+
+/** A cart line is drawn again only when its markup changes: a scan redraws the line it adds to. */
+const LINE_PLAN: RowPlan<{ id: number; markup: SafeHtml }> = {
+  key: (line) => line.id,
+  draw: (line) => line.markup,
+  patch: (_el, line, was) => line.markup.toString() === was.markup.toString(),
+};
+
+function drawCartLines(items: HTMLElement): void {
+  if (appState.cart.length === 0) {
+    setContent(items, EMPTY_CART);
+    return;
   }
-  return html`<ul class="space-y-2">${appState.cart.map(cartLineMarkup)}</ul>`;
+  let list = items.firstElementChild;
+  if (list?.tagName !== 'UL' || items.childElementCount !== 1) {
+    setContent(items, html`<ul class="${LINES_CLASS}"></ul>`);
+    list = items.firstElementChild!;
+  }
+  drawRowsInPlace(
+    list,
+    appState.cart.map((line) => ({ id: line.id!, markup: cartLineMarkup(line) })),
+    LINE_PLAN,
+  );
 }
 
 /** Draws the cart lines and the three totals; does nothing while the sale panel is not on screen. */
 export function updateCartUI(): void {
   const items = document.getElementById(CART_ITEMS_ID);
   if (!items) return;
-  setContent(items, renderCartItems());
+  drawCartLines(items);
   const totals = cartTotals(appState.cart, appState.orderDiscount, appState.currentCustomer?.balance);
   const write = (id: string, amount: number) => {
     const el = document.getElementById(id);

@@ -1,4 +1,5 @@
 import type { Transaction } from 'dexie';
+import { inIdleSlices } from '../../core/slices';
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { Product } from '../../core/store/types';
@@ -98,15 +99,6 @@ async function readAllProducts(): Promise<Product[]> {
   return (await Promise.all(parts)).flat();
 }
 
-/**
- * The lookups are built when the page is next idle, once the first drawing is on screen and
- * before the scan box takes the focus; a scan or search before then builds what it needs itself.
- */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 0);
-}
-
 /** The cache, reading the store only when this page has not read it yet. */
 export function loadProductCache(): Promise<ProductIndex> {
   if (index) return Promise.resolve(index);
@@ -119,10 +111,9 @@ export function loadProductCache(): Promise<ProductIndex> {
       for (const change of committedDuringLoad ?? []) apply(fresh, change);
       index = fresh;
       appState.products = fresh.list;
-      whenIdle(() => {
-        fresh.prepareLookups();
-        whenIdle(() => fresh.prepareSearch());
-      });
+      // The lookups are built in idle slices once the first drawing is on screen; a scan or
+      // search before they are done builds what it needs itself.
+      inIdleSlices((timeUp) => fresh.prepareLookups(timeUp) && fresh.prepareSearch(timeUp));
       return fresh;
     } finally {
       committedDuringLoad = null;

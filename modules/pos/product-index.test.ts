@@ -65,6 +65,30 @@ describe('keeping the index current', () => {
     expect(index.matchCode('b').map((r) => r.id)).toEqual([3]);
   });
 
+  it('is built in slices, taking in the records written and removed between them, in store order', () => {
+    const index = new ProductIndex(Array.from({ length: 600 }, (_, i) => p(i + 1, { barcode: `C${i + 1}` })));
+    const slices = () => {
+      let count = 1;
+      while (!index.prepareLookups(() => true)) count++;
+      return count;
+    };
+    expect(index.prepareLookups(() => true)).toBe(false);
+    index.upsert(p(2, { barcode: 'NEW' }));
+    index.upsert(p(500, { barcode: 'C1' }));
+    index.remove(400);
+    index.upsert(p(601, { barcode: 'C1' }));
+    expect(slices()).toBe(2);
+    const ids = (code: string) => index.matchCode(code).map((r) => r.id);
+    expect([ids('c2'), ids('new'), ids('c1'), ids('c400'), ids('c500'), ids('c599')]).toEqual([[], [2], [1, 500, 601], [], [], [599]]);
+  });
+
+  it('is completed by the first scan that needs it', () => {
+    const index = new ProductIndex(Array.from({ length: 600 }, (_, i) => p(i + 1, { barcode: `C${i + 1}` })));
+    index.prepareLookups(() => true);
+    expect(index.matchCode('c600').map((r) => r.id)).toEqual([600]);
+    expect(index.prepareLookups(() => true)).toBe(true);
+  });
+
   it('puts records that arrive out of order into store order', () => {
     expect(new ProductIndex([p(3), p(1), p(2)]).list.map((r) => r.id)).toEqual([1, 2, 3]);
   });
@@ -88,6 +112,15 @@ describe('the live search', () => {
     ['', [1, 2, 3]],
   ])('%j keeps %j', (query, ids) => {
     expect(index.search(query).map((r) => r.id)).toEqual(ids);
+  });
+
+  it('answers a longer term typed key by key as it answers the term typed at once', () => {
+    const records = Array.from({ length: 40 }, (_, i) => p(i + 1, { name: `Item ${i + 1}`, brand: i % 2 ? 'Samsung' : 'Nokia' }));
+    const typed = new ProductIndex(records);
+    const ids = (index: ProductIndex, term: string) => index.search(term).map((r) => r.id);
+    for (const term of ['i', 'it', 'item 1', 'item 11', 'item 1', 'm 1', 'nokia', 'item 2', 'item 2 ']) {
+      expect(ids(typed, term)).toEqual(ids(new ProductIndex(records), term));
+    }
   });
 
   it('sees a record changed after it was first searched', () => {

@@ -31,6 +31,9 @@ function lowerBound(list: readonly Product[], id: number): number {
   return lo;
 }
 
+/** Records handled between two looks at the clock. */
+const CHECK_EVERY = 256;
+
 // Unit separator: no typed search term contains it, so a term never matches across two fields.
 const FIELD_GAP = '\u001f';
 
@@ -41,28 +44,43 @@ const FIELD_GAP = '\u001f';
 export class ProductIndex {
   readonly list: Product[];
   private readonly byId = new Map<number, Product>();
-  /** Built on first need, so the first drawing does not wait for it. */
-  private byCode: Map<string, Product[]> | null = null;
+  /**
+   * Every record written since is in the code map at once; the first records go in from this
+   * backlog, in slices or on first need, so the first drawing does not wait for them.
+   */
+  private readonly byCode = new Map<string, Product[]>();
+  private codeBacklog: Product[] | null;
+  private codeCursor = 0;
   private readonly searchText = new WeakMap<Product, string>();
+  private searchBacklog: Product[] | null;
+  private searchCursor = 0;
+  /** Bumped at every change of the records. */
+  private version = 0;
+  private lastSearch: { term: string; version: number; matches: readonly Product[] } | null = null;
 
   constructor(records: readonly Product[]) {
     this.list = records.filter((r) => typeof r.id === 'number');
     if (!this.list.every((r, i) => i === 0 || this.list[i - 1].id! < r.id!)) this.list.sort((a, b) => a.id! - b.id!);
     for (const record of this.list) this.byId.set(record.id!, record);
+    this.codeBacklog = this.list.slice();
+    this.searchBacklog = this.list.slice();
   }
 
-  /** Builds the code map now; a scan builds it on demand otherwise. */
-  prepareLookups(): void {
-    if (this.byCode) return;
-    const map = new Map<string, Product[]>();
-    for (const record of this.list) {
-      for (const code of codesOf(record)) {
-        const bucket = map.get(code);
-        if (bucket) bucket.push(record);
-        else map.set(code, [record]);
-      }
+  /**
+   * Puts the first records' codes into the code map, stopping early when `timeUp` says so;
+   * answers whether the map is complete. A scan completes it on demand otherwise.
+   */
+  prepareLookups(timeUp: () => boolean = () => false): boolean {
+    const backlog = this.codeBacklog;
+    if (!backlog) return true;
+    while (this.codeCursor < backlog.length) {
+      const record = backlog[this.codeCursor++];
+      // A record replaced or removed meanwhile is not the store's any more.
+      if (this.byId.get(record.id!) === record) this.addCodes(record);
+      if (this.codeCursor % CHECK_EVERY === 0 && timeUp()) return false;
     }
-    this.byCode = map;
+    this.codeBacklog = null;
+    return true;
   }
 
   get size(): number {
@@ -76,7 +94,7 @@ export class ProductIndex {
   /** The records whose barcode or product code is this code (already lower-cased), in store order. */
   matchCode(code: string): readonly Product[] {
     this.prepareLookups();
-    return this.byCode!.get(code) ?? [];
+    return this.byCode.get(code) ?? [];
   }
 
   /** The record that a newly written or changed record replaces, or a new place for it. */
@@ -107,12 +125,28 @@ export class ProductIndex {
   search(query: string): readonly Product[] {
     const term = query.toLowerCase();
     if (term === '') return this.list;
-    return this.list.filter((record) => this.textOf(record).includes(term));
+    // A term that holds the last one can only narrow its matches: typing a word filters fewer
+    // records at each key. Any change of the records starts again from the whole list.
+    const last = this.lastSearch;
+    const from = last && last.version === this.version && term.includes(last.term) ? last.matches : this.list;
+    const matches = from.filter((record) => this.textOf(record).includes(term));
+    this.lastSearch = { term, version: this.version, matches };
+    return matches;
   }
 
-  /** Lower-cases every record's searched fields now; the first search does it otherwise. */
-  prepareSearch(): void {
-    for (const record of this.list) this.textOf(record);
+  /**
+   * Lower-cases the first records' searched fields, stopping early when `timeUp` says so;
+   * answers whether every one is done. A search does the rest itself otherwise.
+   */
+  prepareSearch(timeUp: () => boolean = () => false): boolean {
+    const backlog = this.searchBacklog;
+    if (!backlog) return true;
+    while (this.searchCursor < backlog.length) {
+      this.textOf(backlog[this.searchCursor++]);
+      if (this.searchCursor % CHECK_EVERY === 0 && timeUp()) return false;
+    }
+    this.searchBacklog = null;
+    return true;
   }
 
   private textOf(record: Product): string {
@@ -124,19 +158,24 @@ export class ProductIndex {
     return text;
   }
 
-  private enter(record: Product): void {
-    this.byId.set(record.id!, record);
-    if (!this.byCode) return;
+  /** Into its codes' buckets, each kept in store order. */
+  private addCodes(record: Product): void {
     for (const code of codesOf(record)) {
       const bucket = this.byCode.get(code);
       if (!bucket) this.byCode.set(code, [record]);
-      else bucket.splice(lowerBound(bucket, record.id!), 0, record);
+      else if (!bucket.includes(record)) bucket.splice(lowerBound(bucket, record.id!), 0, record);
     }
   }
 
+  private enter(record: Product): void {
+    this.version++;
+    this.byId.set(record.id!, record);
+    this.addCodes(record);
+  }
+
   private leave(record: Product): void {
+    this.version++;
     this.byId.delete(record.id!);
-    if (!this.byCode) return;
     for (const code of codesOf(record)) {
       const bucket = this.byCode.get(code);
       if (!bucket) continue;

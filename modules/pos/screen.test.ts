@@ -599,3 +599,62 @@ describe('the calculator panels', () => {
     expect(byId('pos-calc-display').textContent).toBe('0');
   });
 });
+
+describe('drawing the screen again in place', () => {
+  const row = (name: string) => gridRows().find((el) => el.title === name)!;
+  const stockShown = (name: string) => row(name).querySelector('[role="cell"]:nth-child(3) p')!.textContent;
+
+  it('after a sale shows the sold line stock lowered and keeps the rest of the grid and the scan box', async () => {
+    vi.spyOn(window, 'open').mockReturnValue(null);
+    await seed(product('Charger', { barcode: 'C', quantity: 5 }), product('Cable', { quantity: 7 }));
+    await openScreen();
+    const box = scanBox();
+    const cable = row('Cable');
+    scan('c');
+    scan('c');
+    await ops.completeSale(5000, 0);
+    await flush();
+    expect(notices()).toContain('Sale Completed!');
+    expect(cartLines()).toHaveLength(0);
+    expect(stockShown('Charger')).toBe('3');
+    expect(row('Cable')).toBe(cable);
+    expect(stockShown('Cable')).toBe('7');
+    expect(scanBox()).toBe(box);
+  });
+
+  it('a price mode switch writes the prices of the rows it keeps, and the switch and the sale panel show the mode', async () => {
+    await seed(product('Charger'), product('Cable', { retailPrice: 300, wholesalePrice: 250 }));
+    await openScreen();
+    const before = gridRows();
+    const price = (el: HTMLElement) => plain(el.querySelector('[data-row-price]')!.textContent);
+    clickButton('Wholesale');
+    await flush();
+    expect(gridRows()).toEqual(before);
+    expect(gridRows().map(price)).toEqual(['LKR 800.00', 'LKR 250.00']);
+    expect(before[0].querySelector('[data-row-rate]')!.textContent).toBe('Wholesale Rate');
+    expect(before[0].querySelector('[data-row-price]')!.className).toContain('text-amber-600');
+    expect(document.querySelector('[aria-label="Price mode"] [aria-pressed="true"]')!.textContent).toBe('Wholesale');
+    expect(document.querySelector('[data-mode-label]')!.textContent).toBe('Wholesale Billing');
+    clickButton('Retail');
+    await flush();
+    expect(gridRows().map(price)).toEqual(['LKR 1,000.00', 'LKR 300.00']);
+    expect(before[1].querySelector('[data-row-price]')!.className).toContain('text-emerald-600');
+  });
+
+  it('a narrower search keeps the rows that still match, titled for the new term; drawing again shows every product', async () => {
+    await seed(product('Samsung Case'), product('Tempered Glass', { compatibility: 'Samsung A52' }), product('Nokia Cable'));
+    await openScreen();
+    ops.searchPOS('samsung');
+    const glass = row('Tempered Glass');
+    expect(gridRows().map((el) => el.querySelector('[data-row-name]')!.textContent)).toEqual(['Samsung Case', 'SAMSUNG Glass']);
+    ops.searchPOS('samsung a52');
+    expect(gridRows()).toEqual([glass]);
+    expect(glass.querySelector('[data-row-name]')!.textContent).toBe('SAMSUNG A52 Glass');
+    scanBox().value = 'samsung a52';
+    await openScreen();
+    expect(scanBox().value).toBe('');
+    expect(gridRows().map((el) => el.title)).toEqual(['Samsung Case', 'Tempered Glass', 'Nokia Cable']);
+    expect(row('Tempered Glass')).toBe(glass);
+    expect(glass.querySelector('[data-row-name]')!.textContent).toBe('Tempered Glass');
+  });
+});

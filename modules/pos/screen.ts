@@ -1,6 +1,7 @@
 import { Calculator, ChevronRight, Cpu, Headphones, History, Pause, ScanBarcode, Smartphone, Undo2, User } from 'lucide';
 import { formatCurrency } from '../../core/format';
-import { html, setContent, type SafeHtml } from '../../core/html';
+import { fragmentOf, html, setContent, type SafeHtml } from '../../core/html';
+import { drawRowsInPlace, type RowPlan } from '../../core/rows-in-place';
 import { icon } from '../../core/icons';
 import { DIALOG_CLOSED_EVENT } from '../../core/modal';
 import { toAmount, toCents } from '../../core/money';
@@ -31,6 +32,7 @@ export const SCAN_BOX_ID = 'pos-scan';
 export const PRODUCT_ROWS_ID = 'pos-product-rows';
 export const CUSTOMER_NAME_ID = 'pos-customer-name';
 export const CUSTOMER_PHONE_ID = 'pos-customer-phone';
+const TOOLBAR_ID = 'pos-toolbar';
 /** The grid draws at most this many rows and says how many more match. */
 export const GRID_ROW_LIMIT = 200;
 export const SEARCH_DELAY_MS = 150;
@@ -91,8 +93,23 @@ const WIDE_ONLY = 'hidden @xl:block';
 // Rows out of view skip style and layout, so 200 rows cost little more than the ones on screen.
 const ROW_OUT_OF_VIEW = '[content-visibility:auto] [contain-intrinsic-size:auto_5.5rem]';
 
-function productRow(product: Product, query: string): SafeHtml {
-  const mode = appState.posMode;
+/** One drawn row: the record, and what of the screen's state its markup shows. */
+interface GridRow {
+  product: Product;
+  title: string;
+  mode: PriceMode;
+  branch: string;
+}
+
+function gridRow(product: Product, query: string): GridRow {
+  return { product, title: rowTitle(product, query), mode: appState.posMode, branch: appState.currentBranch };
+}
+
+const PRICE_TEXT = 'whitespace-nowrap text-sm font-semibold tabular-nums @xl:text-base';
+const priceClass = (mode: PriceMode) => `${PRICE_TEXT} ${MODE_TEXT[mode]}`;
+const rateText = (mode: PriceMode) => `${mode} Rate`;
+
+function productRow({ product, title, mode, branch: sessionBranch }: GridRow): SafeHtml {
   const qty = toAmount(product.quantity);
   const level = lowStockLevel(product);
   const low = qty <= level;
@@ -104,18 +121,18 @@ function productRow(product: Product, query: string): SafeHtml {
     <div role="cell" class="flex min-w-0 items-start gap-3 py-3 pl-3 pr-2 @xl:px-4">
       <span class="mt-0.5 hidden size-9 shrink-0 items-center justify-center rounded-lg bg-slate-100 text-slate-500 @md:flex dark:bg-slate-800 dark:text-slate-400">${categoryIcon(product.category)}</span>
       <div class="min-w-0">
-        <p class="line-clamp-2 break-words font-semibold leading-snug text-slate-900 dark:text-slate-100" data-row-name>${rowTitle(product, query)}</p>
+        <p class="line-clamp-2 break-words font-semibold leading-snug text-slate-900 dark:text-slate-100" data-row-name>${title}</p>
         <p class="truncate text-xs text-slate-500 dark:text-slate-400">${product.name} <span class="font-mono">· ${code}</span></p>
         <div class="mt-1 flex flex-wrap gap-1">
           <span class="${TAG} bg-slate-100 text-slate-600 dark:bg-slate-800 dark:text-slate-300">${product.brand ? `${product.brand} | ` : ''}${product.category ?? ''}</span>
           ${product.compatibility ? html`<span class="${TAG} bg-blue-50 text-blue-700 dark:bg-blue-500/10 dark:text-blue-300">Fits: ${product.compatibility}</span>` : ''}
-          ${branch !== appState.currentBranch ? html`<span class="${TAG} bg-violet-50 text-violet-700 dark:bg-violet-500/15 dark:text-violet-300" data-row-branch>${branch}</span>` : ''}
+          ${branch !== sessionBranch ? html`<span class="${TAG} bg-violet-50 text-violet-700 dark:bg-violet-500/15 dark:text-violet-300" data-row-branch>${branch}</span>` : ''}
         </div>
       </div>
     </div>
     <div role="cell" class="${CELL} text-right">
-      <p class="whitespace-nowrap text-sm font-semibold tabular-nums @xl:text-base ${MODE_TEXT[mode]}">${formatCurrency(modePrice(product, mode))}</p>
-      <p class="text-[11px] text-slate-400 dark:text-slate-500">${mode} Rate</p>
+      <p class="${priceClass(mode)}" data-row-price>${formatCurrency(modePrice(product, mode))}</p>
+      <p class="text-[11px] text-slate-400 dark:text-slate-500" data-row-rate>${rateText(mode)}</p>
       <p class="text-xs text-slate-500 @xl:hidden dark:text-slate-400">Stock ${stock}</p>
     </div>
     <div role="cell" class="${CELL} ${WIDE_ONLY}">
@@ -128,16 +145,53 @@ function productRow(product: Product, query: string): SafeHtml {
   </div>`;
 }
 
-/** The grid's rows: at most GRID_ROW_LIMIT, then a line saying how many more match. */
-export function renderProductTable(products: readonly Product[], query = ''): SafeHtml {
+/** The records the grid draws: at most GRID_ROW_LIMIT. */
+function shownRows(products: readonly Product[], query: string): GridRow[] {
+  return products.slice(0, GRID_ROW_LIMIT).map((product) => gridRow(product, query));
+}
+
+/** Under the rows: the line for no match, or the line saying how many more match. */
+function gridTail(products: readonly Product[]): SafeHtml {
   if (products.length === 0) {
     return html`<div role="row"><p role="cell" class="px-4 py-12 text-center text-sm text-slate-500 dark:text-slate-400">No matching products found</p></div>`;
   }
-  const shown = products.length > GRID_ROW_LIMIT ? products.slice(0, GRID_ROW_LIMIT) : products;
-  const more = products.length - shown.length;
-  return html`${shown.map((product) => productRow(product, query))}${more > 0
+  const more = products.length - Math.min(products.length, GRID_ROW_LIMIT);
+  return more > 0
     ? html`<div role="row"><p role="cell" class="px-4 py-4 text-center text-xs text-slate-500 dark:text-slate-400" data-more-rows>Showing the first ${GRID_ROW_LIMIT.toLocaleString('en-LK')} of ${products.length.toLocaleString('en-LK')} products: ${more.toLocaleString('en-LK')} more match. Type in the search box to narrow the list.</p></div>`
-    : ''}`;
+    : html``;
+}
+
+/** The grid's rows: at most GRID_ROW_LIMIT, then a line saying how many more match. */
+export function renderProductTable(products: readonly Product[], query = ''): SafeHtml {
+  return html`${shownRows(products, query).map(productRow)}${gridTail(products)}`;
+}
+
+/**
+ * A row of the same record and branch is kept: a new search term changes only its title, a
+ * price mode only its price, so typing and switching modes touch text, not rows.
+ */
+const GRID_PLAN: RowPlan<GridRow> = {
+  key: (row) => row.product.id,
+  draw: productRow,
+  patch(el, row, was) {
+    if (row.product !== was.product || row.branch !== was.branch) return false;
+    if (row.title !== was.title) el.querySelector('[data-row-name]')!.textContent = row.title;
+    if (row.mode !== was.mode) {
+      const price = el.querySelector('[data-row-price]')!;
+      price.className = priceClass(row.mode);
+      price.textContent = formatCurrency(modePrice(row.product, row.mode));
+      el.querySelector('[data-row-rate]')!.textContent = rateText(row.mode);
+    }
+    return true;
+  },
+};
+
+/** New rows parsed per task when the grid changes: more than a tall screen shows. */
+const ROWS_PER_SLICE = 24;
+
+/** The first drawing of a screen draws every row at once; a change draws its new rows in slices. */
+function drawGrid(rows: Element, products: readonly Product[], query: string, perSlice = ROWS_PER_SLICE): void {
+  drawRowsInPlace(rows, shownRows(products, query), GRID_PLAN, gridTail(products), perSlice);
 }
 
 /** What the grid shows now, so a scan after a filtered grid knows to show every product again. */
@@ -156,7 +210,7 @@ export function searchPOS(query: string): void {
   if (!rows || !cache) return;
   const text = String(query ?? '');
   gridQuery = text;
-  setContent(rows, renderProductTable(cache.search(text), text.trim()));
+  drawGrid(rows, cache.search(text), text.trim());
 }
 
 /** Key presses filter the grid once typing pauses; a scanner's burst costs one filtering at most. */
@@ -241,16 +295,10 @@ function customerBlock(): SafeHtml {
 const HEADER_BUTTON =
   'inline-flex items-center whitespace-nowrap rounded-lg border border-slate-200 px-2 py-1.5 text-xs font-semibold text-slate-600 hover:bg-slate-100 dark:border-slate-700 dark:text-slate-300 dark:hover:bg-slate-800';
 
-function productPanel(): SafeHtml {
+/** The price mode and print size switches and the return button, under the scan box. */
+function toolbarMarkup(): SafeHtml {
   const mode = appState.posMode;
-  return html`<section class="${PANEL} @container min-w-0 flex-1" aria-label="Products">
-    <div class="space-y-3 border-b border-slate-200 p-4 dark:border-slate-800">
-      <div class="relative">
-        <span class="pointer-events-none absolute inset-y-0 left-3 flex items-center text-slate-400">${icon(ScanBarcode, 'size-5')}</span>
-        <input id="${SCAN_BOX_ID}" type="text" autocomplete="off" spellcheck="false" placeholder="Scan barcode or search name..." class="w-full rounded-xl border border-slate-300 bg-white py-2.5 pl-10 pr-3 text-sm text-slate-900 outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100" />
-      </div>
-      <div class="flex flex-wrap items-center gap-2">
-        ${hasPermission('allowWholesale')
+  return html`${hasPermission('allowWholesale')
           ? html`<div class="${SEGMENTS}" role="group" aria-label="Price mode">
               ${(['Retail', 'Wholesale'] as const).map(
                 (m) => html`<button type="button" class="${SEGMENT} ${m === mode ? MODE_ACTIVE[m] : SEGMENT_IDLE}" aria-pressed="${m === mode ? 'true' : 'false'}" ${op('setPosMode', m)}>${m}</button>`,
@@ -265,14 +313,23 @@ function productPanel(): SafeHtml {
         </div>
         ${hasPermission('allowReturns')
           ? html`<button type="button" class="ml-auto inline-flex items-center gap-1.5 rounded-lg border border-red-200 bg-red-50 px-3 py-1.5 text-xs font-semibold text-red-700 hover:bg-red-100 dark:border-red-500/30 dark:bg-red-500/10 dark:text-red-300 dark:hover:bg-red-500/20" title="Process Return" ${op('openReturnByInvoiceModal')}>${icon(Undo2, 'size-4')}Return</button>`
-          : ''}
+          : ''}`;
+}
+
+function productPanel(): SafeHtml {
+  return html`<section class="${PANEL} @container min-w-0 flex-1" aria-label="Products">
+    <div class="space-y-3 border-b border-slate-200 p-4 dark:border-slate-800">
+      <div class="relative">
+        <span class="pointer-events-none absolute inset-y-0 left-3 flex items-center text-slate-400">${icon(ScanBarcode, 'size-5')}</span>
+        <input id="${SCAN_BOX_ID}" type="text" autocomplete="off" spellcheck="false" placeholder="Scan barcode or search name..." class="w-full rounded-xl border border-slate-300 bg-white py-2.5 pl-10 pr-3 text-sm text-slate-900 outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100" />
       </div>
+      <div id="${TOOLBAR_ID}" class="flex flex-wrap items-center gap-2">${toolbarMarkup()}</div>
     </div>
     <div class="min-h-0 flex-1 overflow-auto" role="table" aria-label="Products">
       <div role="row" class="${GRID_COLUMNS} sticky top-0 z-10 bg-slate-50 text-left text-xs font-semibold uppercase tracking-wide text-slate-500 dark:bg-slate-800 dark:text-slate-400">
         <span role="columnheader" class="py-2.5 pl-3 pr-2 @xl:px-4">Product / Info</span><span role="columnheader" class="px-2 py-2.5 text-right @xl:px-4">Price</span><span role="columnheader" class="${WIDE_ONLY} px-4 py-2.5">Stock</span><span role="columnheader" class="px-2 py-2.5 text-right @xl:px-4">Action</span>
       </div>
-      <div id="${PRODUCT_ROWS_ID}" role="rowgroup">${renderProductTable(productCache()?.list ?? [], '')}</div>
+      <div id="${PRODUCT_ROWS_ID}" role="rowgroup"></div>
     </div>
   </section>`;
 }
@@ -322,9 +379,7 @@ function focusScanBox(): void {
   if (box) takeFocus(box);
 }
 
-function wireScanBox(): void {
-  const box = document.getElementById(SCAN_BOX_ID) as HTMLInputElement | null;
-  if (!box) return;
+function wireScanBox(box: HTMLInputElement): void {
   // The same listener is added once however often the screen is drawn.
   document.addEventListener(DIALOG_CLOSED_EVENT, focusScanBox);
   box.addEventListener('input', () => searchSoon(box.value));
@@ -333,24 +388,49 @@ function wireScanBox(): void {
     event.preventDefault();
     scanCode(box);
   });
-  setTimeout(() => {
-    if (box.isConnected) takeFocus(box);
-  }, FOCUS_DELAY_MS);
+}
+
+/**
+ * The selling screen already on show is brought to what a new drawing would show, part by
+ * part: the switches and the sale panel are small and drawn again, the scan box is emptied, and
+ * the grid keeps every row that still shows the same, so a sale or a mode switch costs the rows
+ * it changes.
+ */
+function redrawInPlace(screen: Element, list: readonly Product[]): HTMLInputElement {
+  const box = screen.querySelector<HTMLInputElement>(`#${SCAN_BOX_ID}`)!;
+  box.value = '';
+  setContent(screen.querySelector(`#${TOOLBAR_ID}`)!, toolbarMarkup());
+  const rows = screen.querySelector(`#${PRODUCT_ROWS_ID}`)!;
+  drawGrid(rows, list, '');
+  rows.parentElement!.scrollTop = 0;
+  screen.querySelector('aside')!.replaceWith(fragmentOf(salePanel()));
+  return box;
 }
 
 /** Draws the selling screen; only the first drawing of a page load reads the products. */
 export async function renderPOS(): Promise<void> {
   const firstRead = productCache() === null;
-  await loadProductCache();
+  const cache = await loadProductCache();
   // The cashier may have moved on while the first read ran.
   if (firstRead && appState.currentView !== 'pos') return;
   const area = document.getElementById('content-area');
   if (!area) return;
   cancelPendingSearch();
   gridQuery = '';
-  setContent(area, html`<div class="flex h-full min-h-[28rem] gap-5" data-screen="pos">${productPanel()}${salePanel()}</div>`);
+  const onShow = area.querySelector(':scope > [data-screen="pos"]');
+  let box: HTMLInputElement;
+  if (onShow) {
+    box = redrawInPlace(onShow, cache.list);
+  } else {
+    setContent(area, html`<div class="flex h-full min-h-[28rem] gap-5" data-screen="pos">${productPanel()}${salePanel()}</div>`);
+    drawGrid(document.getElementById(PRODUCT_ROWS_ID)!, cache.list, '', Infinity);
+    box = document.getElementById(SCAN_BOX_ID) as HTMLInputElement;
+    wireScanBox(box);
+  }
   updateCartUI();
-  wireScanBox();
+  setTimeout(() => {
+    if (box.isConnected) takeFocus(box);
+  }, FOCUS_DELAY_MS);
   // A cashier on the selling screen works in an open register: find it, or ask for the opening cash.
   if (hasOp('checkRegisterStatus')) void ops.checkRegisterStatus();
 }
