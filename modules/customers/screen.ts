@@ -9,7 +9,7 @@ import { hasPermission } from '../../core/permissions';
 import { op } from '../../core/registry';
 import { db } from '../../core/store/db';
 import type { Customer } from '../../core/store/types';
-import { KeptRows } from '../../core/table-rows';
+import { KeptRows } from '../../core/kept-rows';
 import {
   balanceState,
   balanceText,
@@ -46,7 +46,7 @@ let listed: ListedCustomer[] = [];
 let matching: ListedCustomer[] = [];
 /** Read once per drawing of the screen, with the customers. */
 let mayDeleteRows = false;
-const keptRows = new KeptRows<ListedCustomer>((entry) => customerRow(entry.customer, mayDeleteRows));
+const keptRows = new KeptRows<ListedCustomer>({ draw: (entry) => customerRow(entry.customer, mayDeleteRows) });
 
 const BALANCE_TONES = {
   due: 'text-red-600 dark:text-red-400',
@@ -106,7 +106,7 @@ function drawRows(matches: ListedCustomer[], page = 0, inSlices = true): void {
   if (!body || !note) return;
   matching = matches;
   const shown = listPage(matches, page);
-  keptRows.show(body, shown.rows, html``, inSlices);
+  keptRows.show(body, shown.rows, { inSlices });
   setContent(note, listed.length === 0 ? html`No customers found.` : pagerLine(shown, ['customer', 'customers'], (to) => op('showCustomersPage', to)));
 }
 

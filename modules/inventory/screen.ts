@@ -10,7 +10,7 @@ import { mayDrawView } from '../../core/navigation';
 import { showToast } from '../../core/notices';
 import { hasPermission } from '../../core/permissions';
 import { op } from '../../core/registry';
-import { KeptRows } from '../../core/table-rows';
+import { KeptRows } from '../../core/kept-rows';
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { AnyRecord, Product } from '../../core/store/types';
@@ -49,7 +49,7 @@ let shownCount = 0;
 let drawing = 0;
 /** Built once per drawing of the screen, when the user's right to manage stock is read. */
 let canManageRows = false;
-const keptRows = new KeptRows<StockEntry>((entry) => rowMarkup(entry, canManageRows));
+const keptRows = new KeptRows<StockEntry>({ draw: (entry) => rowMarkup(entry, canManageRows) });
 
 const BADGE_TONES: Record<StockRule, string> = {
   out: 'bg-red-100 text-red-700 ring-red-600/20 dark:bg-red-500/15 dark:text-red-300 dark:ring-red-400/30',
@@ -106,7 +106,7 @@ function showRows(inSlices: boolean): void {
   const body = document.getElementById('inventory-rows');
   const line = document.getElementById('inventory-row-count');
   if (!body) return;
-  keptRows.show(body, matching.slice(0, shownCount), noRows(), inSlices);
+  keptRows.show(body, matching.slice(0, shownCount), { empty: noRows(), inSlices });
   if (line) setContent(line, countLine());
 }
 

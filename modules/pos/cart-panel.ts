@@ -7,7 +7,7 @@ import { roundMoney, toAmount } from '../../core/money';
 import { showToast } from '../../core/notices';
 import { hasPermission } from '../../core/permissions';
 import { op } from '../../core/registry';
-import { drawRowsInPlace, type RowPlan } from '../../core/rows-in-place';
+import { KeptRows } from '../../core/kept-rows';
 import { appState } from '../../core/state';
 import type { Product } from '../../core/store/types';
 import {
@@ -128,11 +128,11 @@ export function renderCartItems(): SafeHtml {
 }
 
 /** A cart line is drawn again only when its markup changes: a scan redraws the line it adds to. */
-const LINE_PLAN: RowPlan<{ id: number; markup: SafeHtml }> = {
+const cartLines = new KeptRows<{ id: number; markup: SafeHtml }>({
   key: (line) => line.id,
   draw: (line) => line.markup,
   patch: (_el, line, was) => line.markup.toString() === was.markup.toString(),
-};
+});
 
 function drawCartLines(items: HTMLElement): void {
   if (appState.cart.length === 0) {
@@ -144,10 +144,9 @@ function drawCartLines(items: HTMLElement): void {
     setContent(items, html`<ul class="${LINES_CLASS}"></ul>`);
     list = items.firstElementChild!;
   }
-  drawRowsInPlace(
+  cartLines.show(
     list,
     appState.cart.map((line) => ({ id: line.id!, markup: cartLineMarkup(line) })),
-    LINE_PLAN,
   );
 }
 

@@ -1,7 +1,7 @@
 import { Calculator, ChevronRight, Cpu, Headphones, History, Pause, ScanBarcode, Smartphone, Undo2, User } from 'lucide';
 import { formatCurrency } from '../../core/format';
 import { fragmentOf, html, setContent, type SafeHtml } from '../../core/html';
-import { drawRowsInPlace, type RowPlan } from '../../core/rows-in-place';
+import { KeptRows } from '../../core/kept-rows';
 import { icon } from '../../core/icons';
 import { DIALOG_CLOSED_EVENT } from '../../core/modal';
 import { toAmount, toCents } from '../../core/money';
@@ -170,7 +170,7 @@ export function renderProductTable(products: readonly Product[], query = ''): Sa
  * A row of the same record and branch is kept: a new search term changes only its title, a
  * price mode only its price, so typing and switching modes touch text, not rows.
  */
-const GRID_PLAN: RowPlan<GridRow> = {
+const gridRows = new KeptRows<GridRow>({
   key: (row) => row.product.id,
   draw: productRow,
   patch(el, row, was) {
@@ -184,14 +184,11 @@ const GRID_PLAN: RowPlan<GridRow> = {
     }
     return true;
   },
-};
+});
 
-/** New rows parsed per task when the grid changes: more than a tall screen shows. */
-const ROWS_PER_SLICE = 24;
-
-/** The first drawing of a screen draws every row at once; a change draws its new rows in slices. */
-function drawGrid(rows: Element, products: readonly Product[], query: string, perSlice = ROWS_PER_SLICE): void {
-  drawRowsInPlace(rows, shownRows(products, query), GRID_PLAN, gridTail(products), perSlice);
+/** The first drawing of a screen shows every row at once; a change shows its new rows in slices. */
+function drawGrid(rows: Element, products: readonly Product[], query: string, inSlices = true): void {
+  gridRows.show(rows, shownRows(products, query), { tail: gridTail(products), inSlices });
 }
 
 /** What the grid shows now, so a scan after a filtered grid knows to show every product again. */
@@ -423,7 +420,7 @@ export async function renderPOS(): Promise<void> {
     box = redrawInPlace(onShow, cache.list);
   } else {
     setContent(area, html`<div class="flex h-full min-h-[28rem] gap-5" data-screen="pos">${productPanel()}${salePanel()}</div>`);
-    drawGrid(document.getElementById(PRODUCT_ROWS_ID)!, cache.list, '', Infinity);
+    drawGrid(document.getElementById(PRODUCT_ROWS_ID)!, cache.list, '', false);
     box = document.getElementById(SCAN_BOX_ID) as HTMLInputElement;
     wireScanBox(box);
   }

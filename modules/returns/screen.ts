@@ -8,7 +8,7 @@ import { listPage, pagerLine } from '../../core/paging';
 import { roundMoney, toAmount } from '../../core/money';
 import { hasPermission } from '../../core/permissions';
 import { op } from '../../core/registry';
-import { KeptRows } from '../../core/table-rows';
+import { KeptRows } from '../../core/kept-rows';
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { AnyRecord } from '../../core/store/types';
@@ -104,7 +104,7 @@ export function renderReturnsTableRows(returns: readonly ListedReturn[], page = 
   return html`${listPage(newestFirst(returns), page).rows.map(returnRow)}`;
 }
 
-const keptRows = new KeptRows<ListedReturn>(returnRow);
+const keptRows = new KeptRows<ListedReturn>({ draw: returnRow });
 
 /** What the filters keep, newest first: Previous and Next page through these. */
 let listedReturns: readonly ListedReturn[] = [];
@@ -112,7 +112,7 @@ let listedReturns: readonly ListedReturn[] = [];
 function drawRows(page: number, inSlices: boolean): void {
   const rows = document.getElementById(FIELD.rows);
   const note = document.getElementById(FIELD.note);
-  if (rows) keptRows.show(rows, listPage(listedReturns, page).rows, noReturns(), inSlices);
+  if (rows) keptRows.show(rows, listPage(listedReturns, page).rows, { empty: noReturns(), inSlices });
   if (note) setContent(note, listedReturns.length === 0 ? html`` : pagerLine(listPage(listedReturns, page), ['return', 'returns'], (to) => op('showReturnsPage', to)));
 }
 
