@@ -46,3 +46,11 @@ export function raw(markup: string): SafeHtml {
 export function setContent(target: Element | ShadowRoot, markup: SafeHtml): void {
   target.innerHTML = markup.toString();
 }
+
+/** Adds markup after what the element holds, leaving that in place: a long list drawn in slices. */
+export function appendContent(target: Element, markup: SafeHtml): void {
+  // A template parses table rows as rows whatever element they are for.
+  const template = document.createElement('template');
+  template.innerHTML = markup.toString();
+  target.append(template.content);
+}
