@@ -340,7 +340,7 @@ export async function renderSalesHistory(): Promise<void> {
               <th class="w-28 px-4 py-3">Invoice #</th>
               <th class="w-46 px-4 py-3">Date &amp; Time</th>
               <th class="px-4 py-3">Customer</th>
-              <th class="w-22 px-4 py-3">Branch</th>
+              <th class="w-20 px-4 py-3">Branch</th>
               <th class="w-28 px-4 py-3">Type</th>
               <th class="w-38 px-4 py-3 text-right">Total</th>
               <th class="w-54 px-4 py-3 text-right">Actions</th>
