@@ -1,6 +1,6 @@
 import tseslint from 'typescript-eslint';
 
-const markupMessage = 'Markup reaches the page only through setContent() with the html template (core/html.ts).';
+const markupMessage = 'Markup reaches the page only through setContent() or appendContent() with the html template (core/html.ts).';
 
 export default tseslint.config(
   { ignores: ['eslint.config.js', 'dist/**', 'dist-*/**', 'node_modules/**', 'bench/results/**'] },

@@ -134,6 +134,7 @@ async function choosePeriodSettled(page, from) {
   );
   if (same) return before;
   await page.waitForFunction((was) => [...document.querySelectorAll('[data-summary-card]')].map((c) => c.textContent.trim()).join('|') !== was, before, { timeout: 180000 });
+  await page.waitForFunction(() => !document.querySelector('#content-area [aria-busy="true"]'), null, { timeout: 180000 });
   let cards = await historyCards(page);
   for (;;) {
     await settleQuiet(page, 1000);

@@ -109,7 +109,8 @@ export function timeUntil({ trigger, check, arg, quietMs, noChangeAfter }) {
     repairRows: () => (el('repair-history-rows')?.children.length ?? 0) < 200,
     signedIn: () => !el('login-card') && document.querySelector('#nav-menu [data-view-link]') !== null,
   };
-  const done = checks[check];
+  // A screen still reading its records says so (aria-busy): its result is not in yet.
+  const done = () => checks[check]() && !document.querySelector('#content-area [aria-busy="true"]');
   const quiet = quietMs ?? 100;
   return new Promise((resolve, reject) => {
     const longTasks = [];

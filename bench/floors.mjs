@@ -17,7 +17,10 @@ export function rawRead({ table, monthToDate = false, today = false, daysBack = 
       const now = new Date();
       const t0 = performance.now();
       const store = idb.transaction(table, 'readonly').objectStore(table);
-      const done = () => {
+      // The page pays for turning the stored records into objects, which happens when a
+      // result is first read: the floor reads each result too.
+      const done = (...requests) => {
+        for (const r of requests) void r.result.length;
         const ms = performance.now() - t0;
         idb.close();
         resolve(ms);
@@ -25,7 +28,7 @@ export function rawRead({ table, monthToDate = false, today = false, daysBack = 
       const ranged = monthToDate || today || daysBack !== null || fromMs !== null;
       if (!ranged) {
         const req = store.getAll();
-        req.onsuccess = () => done();
+        req.onsuccess = () => done(req);
         req.onerror = () => reject(req.error);
         return;
       }
@@ -44,7 +47,7 @@ export function rawRead({ table, monthToDate = false, today = false, daysBack = 
       dates.onsuccess = () => {
         const texts = store.index(index).getAll(IDBKeyRange.bound(day(from, -1), day(to, 1) + '\uffff'));
         texts.onerror = () => reject(texts.error);
-        texts.onsuccess = () => done();
+        texts.onsuccess = () => done(dates, texts);
       };
     };
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCurrency, formatJobID } from './format';
+import { formatCurrency, formatJobID, localDateFormatter } from './format';
 
 const rupees = (text: string) => text.replace(/\s/g, ' ');
 const zero = rupees(new Intl.NumberFormat('en-LK', { style: 'currency', currency: 'LKR' }).format(0));
@@ -37,5 +37,17 @@ describe('formatJobID', () => {
     ['9', '00009'],
   ])('%s gives %s', (id, text) => {
     expect(formatJobID(id)).toBe(text);
+  });
+});
+
+describe('localDateFormatter', () => {
+  it('writes what toLocaleString writes, for a Date, ISO text and milliseconds alike, and the mark for no time', () => {
+    const options: Intl.DateTimeFormatOptions = { dateStyle: 'medium', timeStyle: 'short' };
+    const text = localDateFormatter(options);
+    const moment = new Date(2026, 2, 14, 18, 5);
+    const expected = moment.toLocaleString(undefined, options);
+    expect([text(moment), text(moment.toISOString()), text(moment.getTime())]).toEqual([expected, expected, expected]);
+    expect([text(''), text(undefined), text('not a date'), text(1e17)]).toEqual(['-', '-', '-', '-']);
+    expect(localDateFormatter(options, '')(null)).toBe('');
   });
 });

@@ -1,3 +1,4 @@
+import { toTime, type StoredDate } from './dates';
 import { roundMoney, toAmount } from './money';
 
 const currency = new Intl.NumberFormat('en-LK', { style: 'currency', currency: 'LKR' });
@@ -14,4 +15,17 @@ export function formatCurrency(amount: unknown): string {
 /** Repair job numbers: the id padded to five digits; a longer id is written whole. */
 export function formatJobID(id: number | string): string {
   return String(id).padStart(5, '0');
+}
+
+/**
+ * A stored date's text in the machine's locale, through one formatter made for a whole list:
+ * `toLocaleString` makes a new one for every row, which costs more than the row itself.
+ * A value that names no time gives `missing`.
+ */
+export function localDateFormatter(options: Intl.DateTimeFormatOptions, missing = '-'): (value: StoredDate) => string {
+  const format = new Intl.DateTimeFormat(undefined, options);
+  return (value) => {
+    const time = toTime(value);
+    return Number.isNaN(new Date(time).getTime()) ? missing : format.format(time);
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { html, raw, setContent } from './html';
+import { appendContent, html, raw, setContent } from './html';
 
 describe('html template', () => {
   it.each([
@@ -46,5 +46,16 @@ describe('html template', () => {
     setContent(el, html`<span>${'<img src=x>'}</span>`);
     expect(el.querySelector('img')).toBeNull();
     expect(el.textContent).toBe('<img src=x>');
+  });
+
+  it('appended rows come after the rows there, which stay the same nodes', () => {
+    const table = document.createElement('table');
+    const body = table.createTBody();
+    setContent(body, html`<tr data-n="1"><td>one</td></tr>`);
+    const first = body.firstElementChild;
+    appendContent(body, html`<tr data-n="2"><td>${'<b>two</b>'}</td></tr>`);
+    expect([...body.children].map((row) => row.getAttribute('data-n'))).toEqual(['1', '2']);
+    expect(body.firstElementChild).toBe(first);
+    expect(body.querySelector('b')).toBeNull();
   });
 });

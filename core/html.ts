@@ -49,7 +49,13 @@ export function setContent(target: Element | ShadowRoot, markup: SafeHtml): void
 
 /** The nodes of the markup, parsed once and not yet in the document, to place them one by one. */
 export function fragmentOf(markup: SafeHtml): DocumentFragment {
+  // A template parses table rows as rows whatever element they are for.
   const template = document.createElement('template');
   setContent(template, markup);
   return template.content;
+}
+
+/** Adds markup after what the element holds, leaving that in place: a long list drawn in slices. */
+export function appendContent(target: Element, markup: SafeHtml): void {
+  target.append(fragmentOf(markup));
 }

@@ -191,3 +191,50 @@ describe('a cashier without the returns right', () => {
     expect(await page.locator('[data-op="openReturnByInvoiceModal"]').count()).toBe(0);
   });
 });
+
+describe('a month of many sales', () => {
+  it('draws the rows near the screen first, the rest as the list is scrolled, and the search finds any of them', async () => {
+    const { page } = s;
+    const now = new Date();
+    await seedRecords(
+      page,
+      'sales',
+      Array.from({ length: 300 }, (_, i) => ({
+        invoiceNo: `INV-26-${5000 + i}`,
+        date: new Date(now.getFullYear(), now.getMonth(), 1, 0, i),
+        type: 'Retail',
+        branch: 'Main',
+        customerName: 'Walk-in',
+        subtotal: 100,
+        total: 100,
+        paid: 100,
+        change: 0,
+        items: [],
+      })),
+    );
+    await signInAs(page, { ...cashier, id: 5, username: 'kasun', name: 'Kasun' });
+    await page.locator('#opening-balance-layer').waitFor();
+    await page.fill('#opening-balance-amount', '0');
+    await page.getByRole('button', { name: 'Open Register' }).click();
+    await page.locator('#opening-balance-layer').waitFor({ state: 'detached' });
+
+    await openMenuEntry(page, 'sales-history');
+    const rows = page.locator('#sales-history-rows [data-sale-id]');
+    await rows.first().waitFor();
+    expect(squeeze(await rows.first().locator('td').first().textContent())).toBe('INV-26-5299');
+    expect(await rows.count()).toBeLessThan(200);
+
+    await expect
+      .poll(async () => {
+        await page.locator('#sales-history-note').scrollIntoViewIfNeeded();
+        return rows.count();
+      })
+      .toBe(200);
+    expect(squeeze(await rows.last().locator('td').first().textContent())).toBe('INV-26-5100');
+    expect(await page.locator('#sales-history-note').textContent()).toBe('100 more sales match: search to narrow the list.');
+
+    await page.locator('#sales-history-search').pressSequentially('inv-26-5000');
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(squeeze(await rows.first().locator('td').first().textContent())).toBe('INV-26-5000');
+  });
+});

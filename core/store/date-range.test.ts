@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { db } from './db';
-import { newestRecords, recordsBetween, recordsSince } from './date-range';
+import { newestRecords, partsBetween, recordsBetween, recordsSince, type ReadPart } from './date-range';
 import { resetStore } from '../test-support';
+import { toTime } from '../dates';
 
 beforeEach(async () => {
   await resetStore();
@@ -81,5 +82,65 @@ describe('the newest records, from the newest end of the date index', () => {
   it('with fewer dated records than asked, records whose date names no time come last', async () => {
     await db.sales.bulkAdd([{ invoiceNo: 'no-date' }, { invoiceNo: 'dated', date: at(3) }] as never[]);
     expect((await newestRecords(db.sales, 15)).map((r) => r.invoiceNo)).toEqual(['dated', 'no-date']);
+  });
+});
+
+describe('a long period read in parts', () => {
+  async function allParts<T extends object>(parts: AsyncGenerator<ReadPart<T>>): Promise<T[][]> {
+    const found: T[][] = [];
+    const more: boolean[] = [];
+    for await (const part of parts) {
+      found.push(part.records);
+      more.push(part.more);
+    }
+    // Only the last part says nothing more is to come.
+    expect(more).toEqual(found.map((_, i) => i < found.length - 1));
+    return found;
+  }
+  const ids = (records: { id?: number }[]) => records.map((r) => r.id!).sort((a, b) => a - b);
+
+  it('finds what one read finds, each record once, in small parts, newest first', async () => {
+    const from = new Date('2025-01-01T00:00:00+05:30');
+    const to = new Date('2026-01-01T00:00:00+05:30');
+    const year = to.getTime() - from.getTime();
+    await db.sales.bulkAdd(
+      [
+        ...Array.from({ length: 6000 }, (_, i) => ({ invoiceNo: `d${i}`, date: new Date(from.getTime() + Math.floor((year * i) / 6000)) })),
+        ...Array.from({ length: 1200 }, (_, i) => ({ invoiceNo: `t${i}`, date: new Date(from.getTime() + Math.floor((year * i) / 1200) + 1000).toISOString() })),
+        { invoiceNo: 'text-offset-last', date: '2025-12-31T23:59:00+05:30' },
+        { invoiceNo: 'date-after', date: to },
+        { invoiceNo: 'text-before', date: '2024-12-31T18:29:59.999Z' },
+        { invoiceNo: 'text-after', date: '2025-12-31T18:30:00.000Z' },
+        { invoiceNo: 'no-date' },
+      ] as never[],
+    );
+    const parts = await allParts(partsBetween(db.sales, from, to));
+    const whole = await recordsBetween(db.sales, from, to);
+    expect(whole).toHaveLength(7201);
+    expect(ids(parts.flat())).toEqual(ids(whole));
+    expect(parts.length).toBeGreaterThan(3);
+    expect(parts[0].length).toBeLessThanOrEqual(800);
+    // The first part holds the newest of both kinds; after it each kind comes newest first.
+    expect(parts[0].some((sale) => typeof sale.date === 'string')).toBe(true);
+    expect(parts[0].some((sale) => sale.date instanceof Date)).toBe(true);
+    for (const kind of ['object', 'string']) {
+      const times = parts.map((part) => part.filter((sale) => typeof sale.date === kind).map((sale) => toTime(sale.date))).filter((t) => t.length > 0);
+      // Text with a time-zone offset sorts by its own clock, a few hours off its moment.
+      for (let i = 1; i < times.length; i++) expect(Math.max(...times[i])).toBeLessThanOrEqual(Math.min(...times[i - 1]) + 6 * 3_600_000);
+    }
+    for (const part of parts.slice(1)) expect(part.length).toBeLessThanOrEqual(2500);
+  });
+
+  it('reads a crowd of records at one moment as one part, and nothing for an empty or unreadable period', async () => {
+    const moment = new Date('2025-06-01T10:00:00+05:30');
+    await db.sales.bulkAdd([
+      { invoiceNo: 'later', date: new Date('2025-06-01T11:00:00+05:30') },
+      ...Array.from({ length: 1500 }, (_, i) => ({ invoiceNo: `same${i}`, date: moment })),
+      { invoiceNo: 'earlier', date: new Date('2025-06-01T09:00:00+05:30') },
+    ] as never[]);
+    const parts = await allParts(partsBetween(db.sales, new Date('2025-06-01T00:00:00+05:30'), new Date('2025-06-02T00:00:00+05:30')));
+    expect(parts.map((part) => part.length)).toEqual([1501, 1]);
+    expect(await allParts(partsBetween(db.sales, new Date('2025-06-02'), new Date('2025-06-01')))).toEqual([]);
+    expect(await allParts(partsBetween(db.sales, new Date(''), new Date('2025-06-01')))).toEqual([]);
   });
 });

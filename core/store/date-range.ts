@@ -12,25 +12,109 @@ function isoDay(moment: Date, marginDays: number): string | null {
 }
 
 /**
- * The records of a table whose date field (`date` unless named) lies in [from, to), read
- * through that field's index.
+ * The index keys that one kind of stored date takes for the moments [from, to).
  * Dates are Date values when this page wrote them and ISO text after a restore or from another
  * device; the index keeps the two kinds apart (every Date sorts before every text), so each is
  * read by its own range. Text is compared by its leading day with a day's margin at each end,
- * which covers any time-zone offset, and every record is then tested as a point in time.
+ * which covers any time-zone offset; every record read is then tested as a point in time.
  */
-export async function recordsBetween<T extends object>(table: Table<T, number>, from: Date, to: Date, field = 'date'): Promise<T[]> {
+interface DateKeys {
+  lowKey: Date | string;
+  highKey: Date | string;
+  includeHigh: boolean;
+}
+
+function dateKeys(from: Date, to: Date): DateKeys[] {
+  return [
+    { lowKey: from, highKey: to, includeHigh: false },
+    { lowKey: isoDay(from, -1) ?? '', highKey: (isoDay(to, 1) ?? '\uffff') + '\uffff', includeHigh: true },
+  ];
+}
+
+function inPeriod<T extends object>(from: Date, to: Date, field: string): (record: T) => boolean {
   const start = from.getTime();
   const end = to.getTime();
-  if (Number.isNaN(start) || Number.isNaN(end) || start >= end) return [];
-  const asDates = await table.where(field).between(from, to, true, false).toArray();
-  const lowText = isoDay(from, -1) ?? '';
-  const highText = (isoDay(to, 1) ?? '\uffff') + '\uffff';
-  const asText = await table.where(field).between(lowText, highText, true, true).toArray();
-  return [...asDates, ...asText].filter((record) => {
+  return (record) => {
     const time = toTime((record as Record<string, StoredDate>)[field]);
     return time >= start && time < end;
-  });
+  };
+}
+
+function isPeriod(from: Date, to: Date): boolean {
+  const start = from.getTime();
+  const end = to.getTime();
+  return !Number.isNaN(start) && !Number.isNaN(end) && start < end;
+}
+
+/**
+ * The records of a table whose date field (`date` unless named) lies in [from, to), read
+ * through that field's index.
+ */
+export async function recordsBetween<T extends object>(table: Table<T, number>, from: Date, to: Date, field = 'date'): Promise<T[]> {
+  if (!isPeriod(from, to)) return [];
+  const kinds = await Promise.all(dateKeys(from, to).map((keys) => table.where(field).between(keys.lowKey, keys.highKey, true, keys.includeHigh).toArray()));
+  return kinds.flat().filter(inPeriod(from, to, field));
+}
+
+/** Records in one part of a long read: taking them in stays a task of a few tens of milliseconds. */
+const PART_SIZE = 2500;
+/** The first part is small, so a screen can show its first rows almost at once. */
+const FIRST_PART_SIZE = 400;
+
+/** One part of a long read, and whether records may still come. */
+export interface ReadPart<T> {
+  records: T[];
+  more: boolean;
+}
+
+/**
+ * The records of [from, to) as `recordsBetween` finds them, in parts, the newest first, so a
+ * period of years never comes in as one long task. The first part holds the newest
+ * FIRST_PART_SIZE of each kind of stored date, so a short period comes whole in it; then each
+ * part is the next PART_SIZE of one kind. A part's lower edge is found by stepping a key cursor
+ * down the index, which the store does without handing the page a record, so the next part is
+ * already being read while the page takes in this one.
+ */
+export async function* partsBetween<T extends object>(table: Table<T, number>, from: Date, to: Date, field = 'date'): AsyncGenerator<ReadPart<T>> {
+  if (!isPeriod(from, to)) return;
+  const keep = inPeriod<T>(from, to, field);
+  const kinds = dateKeys(from, to).map((keys) => ({ ...keys, done: false }));
+  // Finds the next part's edge and starts reading it; the read is not awaited here.
+  const nextPart = async (kind: (typeof kinds)[number], count: number): Promise<{ read: Promise<T[]> }> => {
+    const rest = () => table.where(field).between(kind.lowKey, kind.highKey, true, kind.includeHigh);
+    const [edge] = await rest().reverse().offset(count - 1).limit(1).keys();
+    if (edge === undefined) {
+      kind.done = true;
+      return { read: rest().toArray() };
+    }
+    // The edge's moment is read whole, however many records share it.
+    const read = table.where(field).between(edge, kind.highKey, true, kind.includeHigh).toArray();
+    kind.highKey = edge as Date | string;
+    kind.includeHigh = false;
+    return { read };
+  };
+  const following = () => {
+    const kind = kinds.find((k) => !k.done);
+    if (!kind) return null;
+    const part = nextPart(kind, PART_SIZE);
+    // Awaited below; a reader that stops early leaves it unread without an unhandled failure.
+    part.then(({ read }) => read.catch(() => {}), () => {});
+    return part;
+  };
+  const first = await Promise.all(kinds.map((kind) => nextPart(kind, FIRST_PART_SIZE)));
+  let records = (await Promise.all(first.map((part) => part.read))).flat();
+  let next: ReturnType<typeof following> = null;
+  for (;;) {
+    const kept = records.filter(keep);
+    const more = kinds.some((kind) => !kind.done);
+    if (kept.length > 0) yield { records: kept, more };
+    if (!more) return;
+    // The reading ahead starts once the first part is taken in, so what the page reads for that
+    // part (its customers' names) never waits behind a long read.
+    const { read } = await (next ?? following()!);
+    next = following();
+    records = await read;
+  }
 }
 
 /** The records of a table whose `date` lies at or after `since`. */

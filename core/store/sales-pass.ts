@@ -1,8 +1,8 @@
 import { db } from './db';
 import type { Sale } from './types';
 
-/** Sales read per chunk of an all-time pass: few enough to hold, many enough to read fast. */
-const PASS_CHUNK = 10_000;
+/** Sales read per chunk of an all-time pass: taking one in stays a task of a few tens of milliseconds. */
+const PASS_CHUNK = 2_500;
 
 /**
  * Visits every sale of the store once, in key order and in chunks, so an all-time figure never

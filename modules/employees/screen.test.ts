@@ -5,6 +5,7 @@ import { installDelegatedListeners, registerOp } from '../../core/registry';
 import { appState, type SessionUser } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { Employee } from './records';
+import { commissionFor, monthBounds } from './salary';
 import { resetStore } from '../../core/test-support';
 
 const dialog = vi.hoisted(() => ({ title: '', onSave: null as null | (() => unknown), saveBtnText: '' as string | undefined }));
@@ -104,6 +105,40 @@ describe('calculating the commission', () => {
     expect($('pay-commission').textContent).toBe(formatCurrency(12));
     expect($<HTMLInputElement>('pay-total').value).toBe('912');
     expect(lastToast()).toEqual({ message: `Calculated commission from 2 sales: ${formatCurrency(12)}`, type: 'success' });
+  });
+
+  it("counts exactly the user's sales of the month, at its edges, as text dates and beside other users' and other months'", async () => {
+    const id = await addEmployee();
+    const now = new Date();
+    const [year, month] = [now.getFullYear(), now.getMonth()];
+    const first = new Date(year, month, 1);
+    const next = new Date(year, month + 1, 1);
+    const own = (invoiceNo: string, date: Date | string, fields: Record<string, unknown> = {}) => ({ invoiceNo, type: 'Retail', date, subtotal: 100, total: 100, branch: 'Main', userId: cashierUserId, items: [], ...fields });
+    await db.sales.bulkAdd([
+      own('IN-FIRST-MOMENT', first, { subtotal: 1, total: 1 }),
+      own('IN-LAST-MOMENT', new Date(next.getTime() - 1), { subtotal: 2, total: 2 }),
+      own('IN-TEXT', first.toISOString(), { subtotal: 4, total: 4 }),
+      own('IN-TEXT-LAST', new Date(next.getTime() - 1).toISOString(), { subtotal: 8, total: 8 }),
+      own('IN-WHOLESALE', thisMonth(2), { type: 'Wholesale', subtotal: 16, prevBalance: 500, total: 516 }),
+      own('IN-FIELD-ORDER', thisMonth(2), { type: 'Order (Field)', subtotal: undefined, total: 32 }),
+      own('IN-PAYMENT', thisMonth(2), { type: 'Payment', subtotal: 0, prevBalance: 64, total: 64 }),
+      own('OUT-NEXT-MONTH', next, { subtotal: 1000, total: 1000 }),
+      own('OUT-NEXT-MONTH-TEXT', next.toISOString(), { subtotal: 1000, total: 1000 }),
+      own('OUT-MONTH-BEFORE', new Date(first.getTime() - 1), { subtotal: 1000, total: 1000 }),
+      own('OUT-YEAR-BEFORE', new Date(year - 1, month, 15), { subtotal: 1000, total: 1000 }),
+      own('OUT-OTHER-USER', thisMonth(2), { userId: 8, subtotal: 1000, total: 1000 }),
+      own('OUT-USER-AS-TEXT', thisMonth(2), { userId: String(cashierUserId), subtotal: 1000, total: 1000 }),
+      own('OUT-NO-DATE', '', { subtotal: 1000, total: 1000 }),
+    ]);
+    // What reading every sale of the user gives, the way the figure was first worked out.
+    const everySale = commissionFor(await db.sales.where('userId').equals(cashierUserId).toArray(), monthBounds(month, year), 2);
+    expect(everySale).toEqual({ count: 6, takings: 63, commission: 1.26 });
+
+    await choosePayee(id);
+    await screen.calcCommission();
+    expect(lastToast()).toEqual({ message: `Calculated commission from 6 sales: ${formatCurrency(1.26)}`, type: 'success' });
+    expect($('pay-commission').textContent).toBe(formatCurrency(everySale.commission));
+    expect($<HTMLInputElement>('pay-total').value).toBe('901.26');
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { entryRefusal, roundMoney, toAmount, toCents } from '../../core/money';
 import { showToast } from '../../core/notices';
 import { op, ops } from '../../core/registry';
 import { appState } from '../../core/state';
+import { recordsBetween } from '../../core/store/date-range';
 import { db } from '../../core/store/db';
 import { canManageStaff, STAFF_DENIED } from './access';
 import { EmployeeMissingError, recordSalaryPayment } from './payroll';
@@ -392,7 +393,8 @@ export async function calcCommission(): Promise<void> {
     return;
   }
   const bounds = monthBounds(Number.parseInt(fieldValue('pay-month'), 10), Number.parseInt(fieldValue('pay-year'), 10));
-  const sales = await db.sales.where('userId').equals(userId).toArray();
+  // The month through its date index: reading every sale the user ever made would keep only this month's.
+  const sales = (await recordsBetween(db.sales, bounds.from, bounds.to)).filter((sale) => sale.userId === userId);
   if (chosenEmployeeText() !== text) return;
   const result = commissionFor(sales, bounds, rate);
   setText('pay-commission', formatCurrency(result.commission));

@@ -158,12 +158,18 @@ export function applyStockFilter(filter: StockFilter): void {
   drawRows();
 }
 
+/** A large shop's total is wider than its card: it may wrap after the currency, never inside the figure. */
+function breakAfterCurrency(value: string): SafeHtml {
+  const gap = value.indexOf('\u00a0');
+  return gap < 0 ? html`${value}` : html`${value.slice(0, gap + 1)}<wbr />${value.slice(gap + 1)}`;
+}
+
 function card(title: string, value: string, line: string, tone: string, warn: boolean, filter: StockFilter | null): SafeHtml {
   const body = html`<div class="flex items-start justify-between gap-3">
       <p class="text-sm font-medium text-slate-500 dark:text-slate-400">${title}</p>
       ${warn ? html`<span class="${tone}" title="Attention needed">${icon(TriangleAlert, 'size-5')}</span>` : ''}
     </div>
-    <p class="mt-2 text-2xl font-bold tabular-nums ${tone}">${value}</p>
+    <p class="mt-2 text-2xl font-bold tabular-nums ${tone}">${breakAfterCurrency(value)}</p>
     <p class="mt-1 text-xs text-slate-500 dark:text-slate-400">${line}</p>`;
   const frame = 'rounded-2xl border border-slate-200 bg-white p-5 text-left shadow-sm dark:border-slate-800 dark:bg-slate-900';
   return filter

@@ -197,6 +197,68 @@ describe('the rows and the local search', () => {
   });
 });
 
+describe('a long period, read in parts', () => {
+  const busy = () => document.querySelector('[aria-label="Sales history"]')!.getAttribute('aria-busy');
+  // On the first of the month, whatever today is; a sale every 0.6 s from midnight.
+  const day = (d: number, minute: number) => new Date(now.getFullYear(), now.getMonth(), d, 0, minute);
+  // 1,000 sales, ten rupees each, oldest first by id.
+  const manySales = (count = 1000) => Array.from({ length: count }, (_, i) => sale({ invoiceNo: `INV-26-${10000 + i}`, date: day(1, i / 100), subtotal: 10, total: 10, paid: 10 }));
+
+  it('shows the newest rows first and the cards once every part is in, as one read would', async () => {
+    appState.currentUser = { ...admin };
+    await db.sales.bulkAdd(manySales());
+    // A sale restored with a late id but an early date, and one whose date came as text.
+    await db.sales.bulkAdd([
+      sale({ invoiceNo: 'RESTORED', date: day(1, 0).toISOString(), subtotal: 5, total: 5, paid: 0 }),
+      sale({ invoiceNo: 'ORD-000001', type: 'Order (Field)', date: day(1, 1), total: 999 }),
+    ]);
+    await renderSalesHistory();
+    expect(busy()).toBe('true');
+    expect(card('Transactions')).toBe('Counting…');
+    expect(document.getElementById('sales-history-note')!.textContent).toBe('Reading more sales…');
+    expect(rows().length).toBeGreaterThan(0);
+
+    await vi.waitFor(() => expect(busy()).toBe('false'));
+    expect(card('Transactions')).toBe('1001');
+    expect(card('Total Sales')).toBe(formatCurrency(10005));
+    expect(card('Total Received')).toBe(formatCurrency(10000));
+    expect(invoices().slice(0, 3)).toEqual(['RESTORED', 'INV-26-10999', 'INV-26-10998']);
+    expect(rows()).toHaveLength(200);
+    expect(document.getElementById('sales-history-note')!.textContent).toBe('801 more sales match: search to narrow the list.');
+  });
+
+  it('a search typed while the period is read takes in the parts that come after it', async () => {
+    appState.currentUser = { ...admin };
+    await db.sales.bulkAdd(manySales());
+    await renderSalesHistory();
+    expect(busy()).toBe('true');
+    // The oldest sales come in the last part.
+    applyLocalSearch('inv-26-1000');
+    await vi.waitFor(() => expect(busy()).toBe('false'));
+    expect(invoices()).toEqual(['INV-26-10009', 'INV-26-10008', 'INV-26-10007', 'INV-26-10006', 'INV-26-10005', 'INV-26-10004', 'INV-26-10003', 'INV-26-10002', 'INV-26-10001', 'INV-26-10000']);
+    expect(card('Transactions')).toBe('1000');
+  });
+
+  it('a newer drawing wins over an older one still reading', async () => {
+    appState.currentUser = { ...admin };
+    await db.branches.bulkAdd([{ name: 'Main' }, { name: 'Kandy' }]);
+    // Every sale names its own customer, so each part of the older drawing asks for names.
+    await db.sales.bulkAdd(manySales().map((entry, i) => ({ ...entry, customerId: 1 + i })));
+    await db.sales.add(sale({ invoiceNo: 'KANDY-1', branch: 'Kandy', date: day(1, 0), subtotal: 70, total: 70, paid: 70 }));
+    await renderSalesHistory();
+    expect(busy()).toBe('true');
+    const bulkGet = db.customers.bulkGet.bind(db.customers);
+    vi.spyOn(db.customers, 'bulkGet').mockImplementation(((keys: number[]) => new Promise((resolve) => setTimeout(resolve, 150)).then(() => bulkGet(keys))) as never);
+    setControl('sales-history-branch', 'Kandy');
+    await vi.waitFor(() => expect(busy()).toBe('false'));
+    // Give the older drawing's read every chance to finish and write over the cards.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(invoices()).toEqual(['KANDY-1']);
+    expect(card('Transactions')).toBe('1');
+    expect(card('Total Sales')).toBe(formatCurrency(70));
+  });
+});
+
 describe('the invoice view and the tracking number', () => {
   it('shows the customer, the lines and the totals of a credit sale', async () => {
     const kamal = await db.customers.add({ name: 'Kamal Perera', phone: '0771234567' });

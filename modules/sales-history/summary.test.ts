@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Sale } from '../../core/store/types';
-import { historySummary } from './summary';
+import { historySummary, summaryAmounts } from './summary';
 
 const sale = (fields: Partial<Sale>): Sale => ({ invoiceNo: 'X', date: new Date(), type: 'Retail', total: 0, branch: 'Main', items: [], ...fields });
 
@@ -14,11 +14,11 @@ describe('the summary cards', () => {
       // An account payment takes money against earlier sales and sells nothing.
       sale({ type: 'Payment', subtotal: 0, prevBalance: 1500, total: 1500, paid: 1000, change: 0 }),
     ];
-    expect(historySummary(sales)).toEqual({ totalSales: 4200, totalReceived: 5000, transactions: 4 });
+    expect(historySummary(sales.map(summaryAmounts))).toEqual({ totalSales: 4200, totalReceived: 5000, transactions: 4 });
   });
 
   it('shows zeros for no sales, and a refund-like record below zero as it is', () => {
     expect(historySummary([])).toEqual({ totalSales: 0, totalReceived: 0, transactions: 0 });
-    expect(historySummary([sale({ subtotal: 0.1, total: 0.1, paid: 0, change: 0.2 })]).totalReceived).toBe(-0.2);
+    expect(historySummary([summaryAmounts(sale({ subtotal: 0.1, total: 0.1, paid: 0, change: 0.2 }))]).totalReceived).toBe(-0.2);
   });
 });

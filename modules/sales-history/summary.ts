@@ -8,14 +8,24 @@ export interface HistorySummary {
   transactions: number;
 }
 
-/** The three cards over the sales that passed the branch and date filters. */
-export function historySummary(sales: readonly Sale[]): HistorySummary {
+/** What one sale adds to the cards. */
+export interface SummaryAmounts {
+  ownAmount: number;
+  received: number;
+}
+
+export function summaryAmounts(sale: Sale): SummaryAmounts {
+  // Change handed back was never kept; no floor, so an odd record shows as it is.
+  return { ownAmount: ownSaleAmount(sale), received: toAmount(sale.paid) - toAmount(sale.change) };
+}
+
+/** The three cards over the sales that passed the branch and date filters, added up in the list's order. */
+export function historySummary(sales: readonly SummaryAmounts[]): HistorySummary {
   let totalSales = 0;
   let totalReceived = 0;
   for (const sale of sales) {
-    totalSales += ownSaleAmount(sale);
-    // Change handed back was never kept; no floor, so an odd record shows as it is.
-    totalReceived += toAmount(sale.paid) - toAmount(sale.change);
+    totalSales += sale.ownAmount;
+    totalReceived += sale.received;
   }
   return { totalSales: roundMoney(totalSales), totalReceived: roundMoney(totalReceived), transactions: sales.length };
 }
