@@ -18,6 +18,14 @@ export function localDate(value: StoredDate): string {
   return moment(value)?.toLocaleDateString() ?? '';
 }
 
+export function shortDate(value: StoredDate): string {
+  return moment(value)?.toLocaleDateString([], { dateStyle: 'short' }) ?? '';
+}
+
+export function shortTime(value: StoredDate): string {
+  return moment(value)?.toLocaleTimeString([], { timeStyle: 'short' }) ?? '';
+}
+
 /** The locale's short date and short time. */
 export function shortDateTime(value: StoredDate): string {
   return moment(value)?.toLocaleString([], { dateStyle: 'short', timeStyle: 'short' }) ?? '';

@@ -8,7 +8,7 @@ import { db } from '../../core/store/db';
 import { initials, newestVisitsFirst, representativesOf, shiftCards, shownName, type FieldVisit, type ShiftCard, type ShiftMark } from './figures';
 import { localDate, NO_TIME, timeOfDay } from './format';
 import { mapLink } from './map-link';
-import { LINK, PANEL, PRIMARY, SECONDARY, TH } from './ui';
+import { CARD_GRID, LINK, PANEL, PRIMARY, SECONDARY, TH } from './ui';
 
 declare module '../../core/registry' {
   interface Ops {
@@ -61,17 +61,17 @@ export function positionLink(visit: FieldVisit, label: string): SafeHtml {
 
 function visitRow(visit: FieldVisit): SafeHtml {
   return html`<tr class="border-t border-slate-100 dark:border-slate-800" data-visit-row="${visit.id ?? ''}">
-    <td class="whitespace-nowrap px-4 py-3">
+    <td class="whitespace-nowrap px-2 py-3 xl:px-3">
       <span class="block font-semibold tabular-nums text-slate-800 dark:text-slate-100">${timeOfDay(visit.timestamp)}</span>
       <span class="block text-xs text-slate-500 dark:text-slate-400">${localDate(visit.timestamp)}</span>
     </td>
-    <td class="px-4 py-3 font-medium text-slate-800 dark:text-slate-200" data-agent>${String(visit.userName || 'Unknown Agent')}</td>
-    <td class="px-4 py-3">
+    <td class="px-2 py-3 xl:px-3 font-medium text-slate-800 dark:text-slate-200" data-agent>${String(visit.userName || 'Unknown Agent')}</td>
+    <td class="px-2 py-3 xl:px-3">
       <span class="block font-medium text-slate-800 dark:text-slate-200" data-shop>${String(visit.shopName ?? '')}</span>
       <span class="block text-xs font-semibold text-emerald-600 dark:text-emerald-400">Photo Badge Verified</span>
     </td>
-    <td class="whitespace-nowrap px-4 py-3">${positionLink(visit, 'Geographical Data')}</td>
-    <td class="px-4 py-3 text-right">
+    <td class="whitespace-nowrap px-2 py-3 xl:px-3">${positionLink(visit, 'Geographical Data')}</td>
+    <td class="px-2 py-3 xl:px-3 text-right">
       <button type="button" title="Open Evidence Archive" aria-label="Open Evidence Archive" class="rounded-lg p-2 text-slate-500 hover:bg-slate-100 hover:text-blue-600 dark:text-slate-400 dark:hover:bg-slate-800 dark:hover:text-blue-400" ${op('viewVisitPhoto', Number(visit.id))}>${icon(Camera, 'size-5')}</button>
     </td>
   </tr>`;
@@ -109,7 +109,7 @@ export async function renderFieldTracking(): Promise<void> {
         <h3 class="mb-3 text-sm font-bold uppercase tracking-wide text-slate-500 dark:text-slate-400">Ground Team Status</h3>
         ${cards.length === 0
           ? html`<p class="${PANEL} px-6 py-10 text-center text-sm text-slate-500 dark:text-slate-400" data-no-reps>No active reps found. Assign "Rep" role to users.</p>`
-          : html`<div class="grid gap-4 sm:grid-cols-2 lg:grid-cols-3 xl:grid-cols-4">${cards.map(repCard)}</div>`}
+          : html`<div class="${CARD_GRID}">${cards.map(repCard)}</div>`}
       </section>
       <section class="${PANEL} overflow-hidden" aria-label="Field Activity Loop">
         <div class="flex flex-wrap items-center justify-between gap-3 border-b border-slate-200 px-6 py-4 dark:border-slate-800">

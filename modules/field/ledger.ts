@@ -14,8 +14,8 @@ import { db } from '../../core/store/db';
 import type { Sale } from '../../core/store/types';
 import { FIELD_ORDER_TYPE } from '../../sync/policy';
 import { isShortPaid, ledgerRepName, pointsOf, receivedOf, repPerformance, repsById, representativesOf, shownName, type RepPerformance, type Representative } from './figures';
-import { shortDateTime } from './format';
-import { PANEL, PRIMARY, SECONDARY, TH } from './ui';
+import { shortDate, shortDateTime, shortTime } from './format';
+import { CARD_GRID, PANEL, PRIMARY, SECONDARY, TH } from './ui';
 
 declare module '../../core/registry' {
   interface Ops {
@@ -67,7 +67,7 @@ function performanceCard(entry: RepPerformance, at: number): SafeHtml {
       </div>
       ${rankBadge(at + 1)}
     </div>
-    <dl class="grid grid-cols-2 gap-2">
+    <dl class="grid grid-cols-[minmax(0,1fr)_auto] gap-2">
       <div class="rounded-lg bg-slate-50 px-3 py-2 dark:bg-slate-800/60">
         <dt class="text-[11px] font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400">Sales (Rs.)</dt>
         <dd class="whitespace-nowrap text-sm font-bold tabular-nums text-slate-900 dark:text-white" data-sales>${formatCurrency(entry.sales)}</dd>
@@ -84,17 +84,20 @@ function performanceCard(entry: RepPerformance, at: number): SafeHtml {
 function ledgerRow(order: Sale, repsById: ReadonlyMap<number, Representative>): SafeHtml {
   const short = isShortPaid(order);
   return html`<tr class="group border-t border-slate-100 dark:border-slate-800" data-order-row="${order.id ?? ''}">
-    <td class="whitespace-nowrap px-4 py-3 font-mono text-xs font-semibold text-slate-800 dark:text-slate-200" data-invoice>${String(order.invoiceNo ?? '')}</td>
-    <td class="whitespace-nowrap px-4 py-3 text-slate-600 dark:text-slate-300" data-when>${shortDateTime(order.date)}</td>
-    <td class="px-4 py-3 font-medium text-slate-800 dark:text-slate-200" data-customer>${String(order.shopName || 'Unknown')}</td>
-    <td class="px-4 py-3 text-slate-600 dark:text-slate-300" data-rep>${ledgerRepName(order, repsById)}</td>
-    <td class="whitespace-nowrap px-4 py-3 font-semibold tabular-nums text-violet-600 dark:text-violet-400" data-points>+${pointsOf(order)}<span class="ml-1 text-xs opacity-0 transition-opacity group-hover:opacity-100">Pts</span></td>
-    <td class="whitespace-nowrap px-4 py-3 text-right font-semibold tabular-nums text-slate-900 dark:text-white" data-total>${formatCurrency(order.total)}</td>
-    <td class="whitespace-nowrap px-4 py-3">
+    <td class="whitespace-nowrap px-2 py-3 xl:px-3 font-mono text-xs font-semibold text-slate-800 dark:text-slate-200" data-invoice>${String(order.invoiceNo ?? '')}</td>
+    <td class="whitespace-nowrap px-2 py-3 xl:px-3 text-slate-600 dark:text-slate-300" data-when>
+      <span class="block">${shortDate(order.date)}</span>
+      <span class="block text-xs text-slate-500 dark:text-slate-400">${shortTime(order.date)}</span>
+    </td>
+    <td class="px-2 py-3 xl:px-3 font-medium text-slate-800 dark:text-slate-200" data-customer>${String(order.shopName || 'Unknown')}</td>
+    <td class="px-2 py-3 xl:px-3 text-slate-600 dark:text-slate-300" data-rep>${ledgerRepName(order, repsById)}</td>
+    <td class="whitespace-nowrap px-2 py-3 xl:px-3 font-semibold tabular-nums text-violet-600 dark:text-violet-400" data-points>+${pointsOf(order)}<span class="ml-1 text-xs opacity-0 transition-opacity group-hover:opacity-100">Pts</span></td>
+    <td class="whitespace-nowrap px-2 py-3 xl:px-3 text-right font-semibold tabular-nums text-slate-900 dark:text-white" data-total>${formatCurrency(order.total)}</td>
+    <td class="px-2 py-3 xl:px-3">
       <span class="block text-xs font-semibold uppercase text-slate-500 dark:text-slate-400">${String(order.paymentType ?? '')}</span>
       <span class="block text-sm tabular-nums ${short ? 'font-semibold text-red-600 dark:text-red-400' : 'text-emerald-600 dark:text-emerald-400'}" data-paid="${short ? 'short' : 'full'}">${formatCurrency(receivedOf(order))} Paid</span>
     </td>
-    <td class="px-4 py-3 text-right">
+    <td class="px-2 py-3 xl:px-3 text-right">
       <button type="button" title="View Bill" aria-label="View Bill" class="rounded-lg p-2 text-slate-500 hover:bg-slate-100 hover:text-blue-600 dark:text-slate-400 dark:hover:bg-slate-800 dark:hover:text-blue-400" ${op('viewInvoiceDetails', Number(order.id))}>${icon(Receipt, 'size-5')}</button>
     </td>
   </tr>`;
@@ -131,7 +134,7 @@ export async function renderFieldOrders(page = 0): Promise<void> {
       </header>
       ${ranked.length === 0
         ? html`<p class="${PANEL} px-6 py-10 text-center text-sm text-slate-500 dark:text-slate-400" data-no-reps>No Rep user data found. Add Reps from Users panel.</p>`
-        : html`<div class="grid gap-4 sm:grid-cols-2 lg:grid-cols-3 xl:grid-cols-4">${ranked.map(performanceCard)}</div>`}
+        : html`<div class="${CARD_GRID}">${ranked.map(performanceCard)}</div>`}
       <section class="${PANEL} overflow-hidden" aria-label="Field Orders Ledger">
         <div class="flex flex-wrap items-center justify-between gap-3 border-b border-slate-200 px-6 py-4 dark:border-slate-800">
           <h3 class="font-bold text-slate-900 dark:text-white">Field Orders Ledger</h3>

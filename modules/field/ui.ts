@@ -1,6 +1,8 @@
 // Looks the field views share, so the hub, the archive and the ledger read as one family.
 export const PANEL = 'rounded-2xl border border-slate-200 bg-white shadow-sm dark:border-slate-800 dark:bg-slate-900';
-export const TH = 'px-4 py-3 text-left text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400';
+/** Cards at least wide enough for a name and a seven-figure amount. */
+export const CARD_GRID = 'grid grid-cols-[repeat(auto-fill,minmax(16.5rem,1fr))] gap-4';
+export const TH = 'px-2 py-3 xl:px-3 text-left text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400';
 export const BUTTON =
   'inline-flex items-center justify-center gap-2 whitespace-nowrap rounded-lg px-4 py-2 text-sm font-semibold shadow-sm focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-500';
 export const PRIMARY = `${BUTTON} bg-blue-600 text-white hover:bg-blue-700`;
