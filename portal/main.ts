@@ -3,6 +3,7 @@ import './styles.css';
 import { installDelegatedListeners, registerOps } from '../core/registry';
 import { claimPageRole, showWrongOrigin } from '../core/page-role';
 import { saveCustomer, showAddCustomerModal } from './customers';
+import './orders';
 import { searchInventory } from './stock';
 import { initPortal, logout, savePrinterSettings, showPage, toggleTheme } from './shell';
 import type { PortalPage } from './state';

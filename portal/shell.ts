@@ -9,6 +9,7 @@ import { op } from '../core/registry';
 import { PORTAL_SESSION_KEY, portalSignIn, portalSignOut, recheckPortalSession, storedUser, type PortalUser } from '../sync/signin';
 import { fetchPortalData } from './day';
 import { nextDraw } from './draw';
+import { renderOrdersView } from './orders/screen';
 import { renderInventoryView } from './stock';
 import { loadCloud, openPortalStore, type SyncHooks } from './store';
 import { PRINTER_KEY, PRINTER_TYPES, state, THEME_KEY, type PortalPage, type PrinterType } from './state';
@@ -107,7 +108,7 @@ function notAvailableYet(title: string): void {
 
 const DRAW: Record<PortalPage, () => void | Promise<void>> = {
   visits: () => notAvailableYet('Visits'),
-  orders: () => notAvailableYet('Orders'),
+  orders: () => renderOrdersView(state.searchQuery),
   returns: () => notAvailableYet('Returns'),
   inventory: () => renderInventoryView(state.searchQuery),
   settings: () => renderSettingsView(),
@@ -121,12 +122,17 @@ export async function renderActivePage(): Promise<void> {
 }
 
 const DAY_TABLES = new Set(['sales', 'fieldAttendance', 'repTargets']);
+/** The orders page shows shops with their balances and products with their stock. */
+const ORDER_TABLES = new Set(['customers', 'products', 'sales']);
 
 /** The engine's redraw after a batch: the page on screen, as it stands. */
 function redrawFor(table: string): void {
   if (table === 'users') void recheckSession();
   // A first start fills the store after the day was read: the cards follow what arrives.
   if (DAY_TABLES.has(table)) fetchPortalData().catch((err: unknown) => console.error('The day could not be read again:', err));
+  if (ORDER_TABLES.has(table) && state.currentView === 'orders') {
+    renderOrdersView(state.searchQuery).catch((err: unknown) => console.error('The orders page could not be redrawn:', err));
+  }
   if (table === 'products' && state.currentView === 'inventory') {
     renderInventoryView(state.searchQuery).catch((err: unknown) => console.error('The stock page could not be redrawn:', err));
   }

@@ -1,5 +1,6 @@
 // The portal page's one state object, and what of it outlasts a reload.
 import type { PortalUser } from '../sync/signin';
+import type { CartLine, PricingType } from './orders/settle';
 
 export type PortalPage = 'visits' | 'orders' | 'returns' | 'inventory' | 'settings';
 export type PrinterType = 'bluetooth' | 'wifi' | 'cloud' | 'web';
@@ -43,6 +44,11 @@ export interface PortalState {
   currentUser: PortalUser | null;
   currentView: PortalPage;
   searchQuery: string;
+  /** The bill in progress, in memory only: a reload drops it. */
+  selectedCustomerId: number | null;
+  pricingType: PricingType;
+  cart: CartLine[];
+  cachedCustomer: Record<string, unknown> | null;
   theme: 'dark' | 'light';
   printerSettings: PrinterSettings;
   location: { lat: number; lng: number } | null;
@@ -55,6 +61,10 @@ export function freshState(storage: Storage): PortalState {
     currentUser: null,
     currentView: 'visits',
     searchQuery: '',
+    selectedCustomerId: null,
+    pricingType: 'retail',
+    cart: [],
+    cachedCustomer: null,
     theme: storage.getItem(THEME_KEY) === 'light' ? 'light' : 'dark',
     printerSettings: readPrinterSettings(storage),
     location: null,

@@ -36,10 +36,10 @@ export function stockStatus(product: StockProduct): { quantity: number; label: S
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
-/** Products of the branch (or without one) matching the search, the first 200 of them and how many match. */
-export function filterStock(products: StockProduct[], search: string, branch: string): { rows: StockProduct[]; total: number } {
+/** Products of the branch (or without one) matching the search, the first `limit` of them and how many match. */
+export function filterStock<P extends StockProduct>(products: P[], search: string, branch: string, limit = MAX_ROWS): { rows: P[]; total: number } {
   const needle = search.toLowerCase();
-  const rows: StockProduct[] = [];
+  const rows: P[] = [];
   let total = 0;
   for (const p of products) {
     const own = text(p.branch);
@@ -47,7 +47,7 @@ export function filterStock(products: StockProduct[], search: string, branch: st
     const barcode = text(p.barcode);
     if (search && !text(p.name).toLowerCase().includes(needle) && !(barcode && barcode.includes(search))) continue;
     total++;
-    if (rows.length < MAX_ROWS) rows.push(p);
+    if (rows.length < limit) rows.push(p);
   }
   return { rows, total };
 }
