@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { html, setContent } from './html';
-import { fitWithin, imageSource, PHOTO_LIMIT, smallestFitting, takeChosenLogo, type Size } from './images';
+import { fakeCanvas } from './canvas-fake';
+import { fitWithin, fittingAtSide, imageSource, PHOTO_LIMIT, readSizedPhoto, SIZED_QUALITIES, smallestFitting, takeChosenLogo, type Size } from './images';
 
 describe('fitting a photo', () => {
   it.each([
@@ -48,6 +49,43 @@ describe('encoding a photo small enough', () => {
     });
     expect(text.startsWith('240x180@0.55')).toBe(true);
     expect(tries.length).toBeLessThan(40);
+  });
+});
+
+describe('a photo kept at a set size', () => {
+  const LIMIT = 300 * 1024;
+  // Characters of data URL text per pixel at full quality: how busy the picture is.
+  it.each([
+    ['a plain picture fits at the best quality', 0.1, 0.85],
+    ['a busy one drops in quality until it fits', 0.3, 0.75],
+    ['a very busy one at the lowest quality', 0.6, 0.35],
+    ['noise fits at no quality', 1.2, null],
+  ])('%s', (_name, charsPerPixel, quality) => {
+    const tries: number[] = [];
+    const text = fittingAtSide({ width: 4000, height: 3000 }, (size, q) => {
+      expect(size).toEqual({ width: 1280, height: 960 });
+      tries.push(q);
+      return 'x'.repeat(Math.round(size.width * size.height * q * charsPerPixel));
+    }, 1280, LIMIT);
+    expect(tries.at(-1)).toBe(quality ?? SIZED_QUALITIES.at(-1));
+    if (quality === null) expect(text).toBeNull();
+    else expect(text!.length).toBeLessThanOrEqual(LIMIT);
+  });
+
+  it('never enlarges a small picture', () => {
+    const text = fittingAtSide({ width: 640, height: 480 }, (size) => `${size.width}x${size.height}`, 1280, LIMIT);
+    expect(text).toBe('640x480');
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('stores a 6 MB camera photo as a 1280 px JPEG under 300 KB', async () => {
+    const encodings = fakeCanvas(0.3);
+    const photo = new File([new Uint8Array(6 * 1024 * 1024)], 'IMG_2041.jpg', { type: 'image/jpeg' });
+    const text = await readSizedPhoto(photo, 1280, LIMIT);
+    expect(text!.startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect(text!.length).toBeLessThanOrEqual(LIMIT);
+    expect(encodings.every((e) => e.type === 'image/jpeg' && Math.max(e.size.width, e.size.height) === 1280)).toBe(true);
   });
 });
 

@@ -49,14 +49,14 @@ export interface ScaleOptions {
   type: 'image/jpeg' | 'image/webp';
 }
 
-/** Reads a chosen picture file as a scaled-down data URL; fails for a file that is no picture. */
-export async function readScaledImage(file: Blob, { limit, type }: ScaleOptions): Promise<string> {
+/** Draws the picture file on a canvas and hands `use` an encoder of it at any size and quality. */
+async function withEncoder<T>(file: Blob, type: ScaleOptions['type'], use: (natural: Size, encode: (size: Size, quality: number) => string) => T): Promise<T> {
   const bitmap = await createImageBitmap(file);
   try {
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No drawing surface for the picture');
-    return smallestFitting({ width: bitmap.width, height: bitmap.height }, (size, quality) => {
+    return use({ width: bitmap.width, height: bitmap.height }, (size, quality) => {
       canvas.width = size.width;
       canvas.height = size.height;
       context.clearRect(0, 0, size.width, size.height);
@@ -67,10 +67,36 @@ export async function readScaledImage(file: Blob, { limit, type }: ScaleOptions)
       }
       context.drawImage(bitmap, 0, 0, size.width, size.height);
       return canvas.toDataURL(type, quality);
-    }, limit);
+    });
   } finally {
     bitmap.close();
   }
+}
+
+/** Reads a chosen picture file as a scaled-down data URL; fails for a file that is no picture. */
+export function readScaledImage(file: Blob, { limit, type }: ScaleOptions): Promise<string> {
+  return withEncoder(file, type, (natural, encode) => smallestFitting(natural, encode, limit));
+}
+
+/** Qualities tried, best first, when a picture keeps its size and only its quality may drop. */
+export const SIZED_QUALITIES = [0.85, 0.75, 0.65, 0.55, 0.45, 0.35];
+
+/**
+ * The picture at the given longest side (never enlarged), its quality lowered until the text fits
+ * the limit; null when even the lowest quality does not fit.
+ */
+export function fittingAtSide(natural: Size, encode: (size: Size, quality: number) => string, side: number, limit: number): string | null {
+  const size = fitWithin(natural, side);
+  for (const quality of SIZED_QUALITIES) {
+    const text = encode(size, quality);
+    if (text.length <= limit) return text;
+  }
+  return null;
+}
+
+/** A chosen photo as a JPEG of a set longest side under a limit; null when it cannot be made to fit. */
+export function readSizedPhoto(file: Blob, side: number, limit: number): Promise<string | null> {
+  return withEncoder(file, 'image/jpeg', (natural, encode) => fittingAtSide(natural, encode, side, limit));
 }
 
 /** A registration photo as stored in a customer record. */
@@ -101,6 +127,11 @@ export function readScaledLogo(file: Blob): Promise<string> {
   return readScaledImage(file, { limit: LOGO_LIMIT, type: 'image/webp' });
 }
 
+/** A picture's own data URL: nothing outside the record is fetched to show it. */
+export function isImageData(url: string): boolean {
+  return /^data:image\/[\w.+-]+[;,]/i.test(url);
+}
+
 /**
  * An image address that documents and previews may show: a picture's data URL, a web address,
  * or a path beside the page (named in full, for print windows); anything else gives null.
@@ -108,7 +139,7 @@ export function readScaledLogo(file: Blob): Promise<string> {
 export function imageSource(value: unknown): string | null {
   const url = typeof value === 'string' ? value.trim() : '';
   if (url === '') return null;
-  if (/^data:image\/[\w.+-]+[;,]/i.test(url)) return url;
+  if (isImageData(url)) return url;
   if (/^https?:\/\//i.test(url)) return url;
   if (/^[a-z][a-z\d+.-]*:/i.test(url) || url.startsWith('//') || url.startsWith('\\')) return null;
   try {

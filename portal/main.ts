@@ -5,6 +5,7 @@ import { claimPageRole, showWrongOrigin } from '../core/page-role';
 import { saveCustomer, showAddCustomerModal } from './customers';
 import './orders';
 import { searchInventory } from './stock';
+import './visits';
 import { initPortal, logout, savePrinterSettings, showPage, toggleTheme } from './shell';
 import type { PortalPage } from './state';
 

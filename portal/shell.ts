@@ -12,6 +12,7 @@ import { nextDraw } from './draw';
 import { renderOrdersView } from './orders/screen';
 import { renderInventoryView } from './stock';
 import { loadCloud, openPortalStore, type SyncHooks } from './store';
+import { checkNotifications, refreshTimeline, renderVisitsView } from './visits/screen';
 import { PRINTER_KEY, PRINTER_TYPES, state, THEME_KEY, type PortalPage, type PrinterType } from './state';
 
 const PAGES: ReadonlyArray<{ id: PortalPage; label: string; icon: IconNode }> = [
@@ -93,6 +94,7 @@ export function showPage(page: PortalPage): void {
     else tab.removeAttribute('aria-current');
   }
   renderActivePage().catch((err: unknown) => console.error(`The ${page} page could not be drawn:`, err));
+  checkNotifications().catch((err: unknown) => console.error('The collections banner could not be read:', err));
 }
 
 /** The pages of the field work that come later show a plain notice for now. */
@@ -107,7 +109,7 @@ function notAvailableYet(title: string): void {
 }
 
 const DRAW: Record<PortalPage, () => void | Promise<void>> = {
-  visits: () => notAvailableYet('Visits'),
+  visits: () => renderVisitsView(),
   orders: () => renderOrdersView(state.searchQuery),
   returns: () => notAvailableYet('Returns'),
   inventory: () => renderInventoryView(state.searchQuery),
@@ -130,6 +132,7 @@ function redrawFor(table: string): void {
   if (table === 'users') void recheckSession();
   // A first start fills the store after the day was read: the cards follow what arrives.
   if (DAY_TABLES.has(table)) fetchPortalData().catch((err: unknown) => console.error('The day could not be read again:', err));
+  if (table === 'fieldVisits') refreshTimeline().catch((err: unknown) => console.error('The timeline could not be redrawn:', err));
   if (ORDER_TABLES.has(table) && state.currentView === 'orders') {
     renderOrdersView(state.searchQuery).catch((err: unknown) => console.error('The orders page could not be redrawn:', err));
   }

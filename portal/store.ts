@@ -39,6 +39,11 @@ export function loadCloud(): Promise<CloudConnection | null> {
   return loading;
 }
 
+/** Whether what is saved now can leave the phone at once: a network and a loaded cloud. */
+export function cloudReachable(): boolean {
+  return navigator.onLine && cloud !== null;
+}
+
 export interface SyncHooks {
   refresh: PageRefresh;
   onPermissionDenied: () => Promise<void>;
