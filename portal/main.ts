@@ -4,6 +4,7 @@ import { installDelegatedListeners, registerOps } from '../core/registry';
 import { claimPageRole, showWrongOrigin } from '../core/page-role';
 import { saveCustomer, showAddCustomerModal } from './customers';
 import './orders';
+import './returns';
 import { searchInventory } from './stock';
 import './visits';
 import { initPortal, logout, savePrinterSettings, showPage, toggleTheme } from './shell';

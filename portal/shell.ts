@@ -10,6 +10,7 @@ import { PORTAL_SESSION_KEY, portalSignIn, portalSignOut, recheckPortalSession, 
 import { fetchPortalData } from './day';
 import { nextDraw } from './draw';
 import { renderOrdersView } from './orders/screen';
+import { currentReturnShop, renderReturnsView } from './returns/screen';
 import { renderInventoryView } from './stock';
 import { loadCloud, openPortalStore, type SyncHooks } from './store';
 import { checkNotifications, refreshTimeline, renderVisitsView } from './visits/screen';
@@ -111,7 +112,7 @@ function notAvailableYet(title: string): void {
 const DRAW: Record<PortalPage, () => void | Promise<void>> = {
   visits: () => renderVisitsView(),
   orders: () => renderOrdersView(state.searchQuery),
-  returns: () => notAvailableYet('Returns'),
+  returns: () => renderReturnsView(),
   inventory: () => renderInventoryView(state.searchQuery),
   settings: () => renderSettingsView(),
 };
@@ -135,6 +136,10 @@ function redrawFor(table: string): void {
   if (table === 'fieldVisits') refreshTimeline().catch((err: unknown) => console.error('The timeline could not be redrawn:', err));
   if (ORDER_TABLES.has(table) && state.currentView === 'orders') {
     renderOrdersView(state.searchQuery).catch((err: unknown) => console.error('The orders page could not be redrawn:', err));
+  }
+  // Returns from other devices change what each purchase line may still give back.
+  if (table === 'returns' && state.currentView === 'returns') {
+    renderReturnsView(currentReturnShop()).catch((err: unknown) => console.error('The returns page could not be redrawn:', err));
   }
   if (table === 'products' && state.currentView === 'inventory') {
     renderInventoryView(state.searchQuery).catch((err: unknown) => console.error('The stock page could not be redrawn:', err));

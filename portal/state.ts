@@ -1,6 +1,7 @@
 // The portal page's one state object, and what of it outlasts a reload.
 import type { PortalUser } from '../sync/signin';
 import type { CartLine, PricingType } from './orders/settle';
+import type { ReturnLine } from './returns/limits';
 
 export type PortalPage = 'visits' | 'orders' | 'returns' | 'inventory' | 'settings';
 export type PrinterType = 'bluetooth' | 'wifi' | 'cloud' | 'web';
@@ -49,6 +50,8 @@ export interface PortalState {
   pricingType: PricingType;
   cart: CartLine[];
   cachedCustomer: Record<string, unknown> | null;
+  /** The return list in progress, in memory only: it outlasts page switches, not a reload. */
+  returnCart: ReturnLine[];
   theme: 'dark' | 'light';
   printerSettings: PrinterSettings;
   location: { lat: number; lng: number } | null;
@@ -65,6 +68,7 @@ export function freshState(storage: Storage): PortalState {
     pricingType: 'retail',
     cart: [],
     cachedCustomer: null,
+    returnCart: [],
     theme: storage.getItem(THEME_KEY) === 'light' ? 'light' : 'dark',
     printerSettings: readPrinterSettings(storage),
     location: null,
