@@ -104,6 +104,7 @@ describe('the field road', () => {
     expect(await row.locator('[data-rep]').textContent()).toBe(rep.name);
     expect(await row.locator('[data-customer]').textContent()).toBe('Hill Mobiles');
     expect(await row.locator('[data-paid]').getAttribute('data-paid')).toBe('short');
+    expect(await row.locator('[data-paid]').textContent()).toMatch(/\b500\.00 Paid$/);
     expect(await desktop.locator(`[data-performance-card="${rep.userId}"] [data-order-count]`).textContent()).toBe('1 Total field orders completed');
 
     // A restart of both pages lists and re-sends everything again; nothing is applied twice.

@@ -113,6 +113,17 @@ describe('shift state', () => {
   });
 });
 
+describe('the day\'s feed', () => {
+  it('draws 200 rows at a time; the pager reaches the rest', async () => {
+    await db.fieldVisits.bulkAdd(Array.from({ length: 201 }, (_, i) => ({ userId: 1, userName: 'Amal', shopName: `Shop ${i}`, timestamp: new Date(Date.UTC(2026, 11, 28, 0, 0, i)).toISOString() })));
+    await hubAt('2026-12-28T12:00:00');
+    expect(feedShops()).toHaveLength(200);
+    expect(feedShops()[0]).toBe('Shop 200');
+    [...document.querySelectorAll<HTMLButtonElement>('[data-pager] button')].find((b) => b.textContent === 'Next')!.click();
+    await vi.waitFor(() => expect(feedShops()).toEqual(['Shop 0']));
+  });
+});
+
 describe('a visit row', () => {
   it('shows record text as text; the map link is built from the position, none without one', async () => {
     await db.fieldVisits.bulkAdd([

@@ -3,6 +3,7 @@ import { config } from '../../core/config';
 import { utcDay } from '../../core/dates';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
+import { listPage, pagerLine } from '../../core/paging';
 import { op } from '../../core/registry';
 import { db } from '../../core/store/db';
 import { initials, newestVisitsFirst, representativesOf, shiftCards, shownName, type FieldVisit, type ShiftCard, type ShiftMark } from './figures';
@@ -12,7 +13,8 @@ import { CARD_GRID, LINK, PANEL, PRIMARY, SECONDARY, TH } from './ui';
 
 declare module '../../core/registry' {
   interface Ops {
-    renderFieldTracking(): Promise<void>;
+    /** The hub at a page of the day's visits. */
+    renderFieldTracking(page?: number): Promise<void>;
     openFieldPortal(): void;
   }
 }
@@ -81,7 +83,7 @@ function visitRow(visit: FieldVisit): SafeHtml {
  * The field hub: each representative's shift and visits of the UTC day, and the day's visits.
  * The day's records are read through the `timestamp` index, never the whole tables.
  */
-export async function renderFieldTracking(): Promise<void> {
+export async function renderFieldTracking(page = 0): Promise<void> {
   const area = document.getElementById('content-area');
   if (!area) return;
   const day = utcDay();
@@ -91,7 +93,7 @@ export async function renderFieldTracking(): Promise<void> {
     db.fieldAttendance.where('timestamp').above(day).toArray() as Promise<ShiftMark[]>,
   ]);
   const cards = shiftCards(representativesOf(users), dayVisits, marks);
-  const feed = newestVisitsFirst(dayVisits);
+  const feed = listPage(newestVisitsFirst(dayVisits), page);
   setContent(
     area,
     html`<section class="mx-auto max-w-7xl space-y-6" aria-label="Field hub">
@@ -128,12 +130,13 @@ export async function renderFieldTracking(): Promise<void> {
               </tr>
             </thead>
             <tbody>
-              ${feed.length === 0
+              ${feed.total === 0
                 ? html`<tr><td colspan="5" class="px-4 py-10 text-center text-slate-500 dark:text-slate-400" data-no-visits>Awaiting Ground Data...</td></tr>`
-                : feed.map(visitRow)}
+                : feed.rows.map(visitRow)}
             </tbody>
           </table>
         </div>
+        ${feed.pageCount > 1 ? html`<div class="flex justify-center border-t border-slate-200 px-6 py-3 text-sm text-slate-500 dark:border-slate-800 dark:text-slate-400">${pagerLine(feed, ['visit', 'visits'], (to) => op('renderFieldTracking', to))}</div>` : ''}
       </section>
     </section>`,
   );
