@@ -8,7 +8,7 @@ import { db } from '../../core/store/db';
 import type { FieldVisit } from './figures';
 import { dateAndTime, localDate } from './format';
 import { positionLink } from './hub';
-import { PANEL, SECONDARY } from './ui';
+import { PANEL, screenHeader, SECONDARY } from './ui';
 
 declare module '../../core/registry' {
   interface Ops {
@@ -62,13 +62,11 @@ export async function renderFieldVisits(page = 0): Promise<void> {
   setContent(
     area,
     html`<section class="mx-auto max-w-7xl space-y-6" aria-label="Visit archive">
-      <header class="${PANEL} flex flex-wrap items-center justify-between gap-4 p-6">
-        <div>
-          <h2 class="text-2xl font-black tracking-tight text-slate-900 dark:text-white">Visit Evidence Archive</h2>
-          <p class="mt-1 text-sm text-slate-500 dark:text-slate-400">Visual compliance &amp; verify shop identities</p>
-        </div>
-        <button type="button" class="${SECONDARY}" ${op('navigateTo', 'field-tracking')}>${icon(ArrowLeft, 'size-4')}Back to Hub</button>
-      </header>
+      ${screenHeader(
+        'Visit Evidence Archive',
+        html`<p class="mt-1 text-sm text-slate-500 dark:text-slate-400">Visual compliance &amp; verify shop identities</p>`,
+        html`<button type="button" class="${SECONDARY}" ${op('navigateTo', 'field-tracking')}>${icon(ArrowLeft, 'size-4')}Back to Hub</button>`,
+      )}
       ${shown.total === 0
         ? html`<p class="${PANEL} px-6 py-16 text-center text-sm text-slate-500 dark:text-slate-400" data-no-photos>No visit photos archived yet.</p>`
         : html`<div class="grid grid-cols-2 gap-4 sm:grid-cols-3 lg:grid-cols-4 xl:grid-cols-5">${visits.map(tile)}</div>

@@ -9,7 +9,7 @@ import { db } from '../../core/store/db';
 import { initials, newestVisitsFirst, representativesOf, shiftCards, shownName, type FieldVisit, type ShiftCard, type ShiftMark } from './figures';
 import { localDate, NO_TIME, timeOfDay } from './format';
 import { mapLink } from './map-link';
-import { CARD_GRID, LINK, PANEL, PRIMARY, SECONDARY, TH } from './ui';
+import { CARD_GRID, LINK, PANEL, PRIMARY, screenHeader, SECONDARY, TH } from './ui';
 
 declare module '../../core/registry' {
   interface Ops {
@@ -97,16 +97,14 @@ export async function renderFieldTracking(page = 0): Promise<void> {
   setContent(
     area,
     html`<section class="mx-auto max-w-7xl space-y-6" aria-label="Field hub">
-      <header class="${PANEL} flex flex-wrap items-center justify-between gap-4 p-6">
-        <div>
-          <h2 class="text-2xl font-black tracking-tight text-slate-900 dark:text-white">Representative Operations Hub</h2>
-          <p class="mt-1 flex items-center gap-2 text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400"><span class="size-2 animate-pulse rounded-full bg-emerald-500"></span>Live Ground Team Intelligence</p>
-        </div>
-        <div class="flex flex-wrap gap-3">
+      ${screenHeader(
+        'Representative Operations Hub',
+        html`<p class="mt-1 flex items-center gap-2 text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400"><span class="size-2 animate-pulse rounded-full bg-emerald-500"></span>Live Ground Team Intelligence</p>`,
+        html`<div class="flex flex-wrap gap-3">
           <button type="button" class="${SECONDARY}" ${op('openFieldPortal')}>${icon(Smartphone, 'size-4')}Open Field Portal</button>
           <button type="button" class="${PRIMARY}" ${op('navigateTo', 'field-visits')}>${icon(Images, 'size-4')}Verify Submissions</button>
-        </div>
-      </header>
+        </div>`,
+      )}
       <section aria-label="Ground Team Status">
         <h3 class="mb-3 text-sm font-bold uppercase tracking-wide text-slate-500 dark:text-slate-400">Ground Team Status</h3>
         ${cards.length === 0
