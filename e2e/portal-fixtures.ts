@@ -1,9 +1,9 @@
 // The field portal in the browser tests: its own origin ("localhost", where the desktop is on
 // 127.0.0.1), a phone-sized context of its own, and a representative known to the fake cloud.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeEach, inject } from 'vitest';
+import { inject } from 'vitest';
 import { CLOUD_PASSWORD_PREFIX, loginNameId } from '../sync/accounts';
-import { adminCall, startFakeCloudServer, type FakeCloudServer } from './fake-cloud-server';
+import { adminCall } from './fake-cloud-server';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -12,27 +12,6 @@ export function portalUrl(base = inject('baseUrl')): string {
   const url = new URL('portal.html', base);
   url.hostname = 'localhost';
   return url.toString();
-}
-
-/**
- * A cloud of each test's own, for tests whose desktop links to it: a cloud has one owner, the
- * desktop that claims it first, so two such desktops sharing one cloud stop each other's link.
- */
-export function cloudPerTest(): { readonly url: string } {
-  let server: FakeCloudServer | undefined;
-  beforeEach(async () => {
-    server = await startFakeCloudServer();
-  });
-  afterEach(async () => {
-    await server?.close();
-    server = undefined;
-  });
-  return {
-    get url() {
-      if (!server) throw new Error('The cloud of this test is not running');
-      return server.url;
-    },
-  };
 }
 
 export interface Rep {
@@ -64,12 +43,12 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, timezoneId: 'Asia/Colombo', locale: 'en-LK', permissions: [] });
 }
 
-/** Every message box of the page, accepted, in order; a prompt is answered with what it offers, as OK does. */
+/** Every message box of the page, accepted, in order. */
 export function collectAlerts(page: Page): string[] {
   const seen: string[] = [];
   page.on('dialog', (dialog) => {
     seen.push(dialog.message());
-    void dialog.accept(dialog.type() === 'prompt' ? dialog.defaultValue() : undefined);
+    void dialog.accept();
   });
   return seen;
 }
@@ -78,13 +57,9 @@ export async function portalReady(page: Page): Promise<void> {
   await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
 }
 
-/**
- * A phone of its own, on the portal's sign-in card or kept session, its message boxes collected.
- * Given a cloud's address, the portal talks to that cloud in place of the one every test shares.
- */
-export async function openPortal(browser: Browser, base?: string, cloudUrl?: string): Promise<{ phone: BrowserContext; portal: Page; alerts: string[] }> {
+/** A phone of its own, on the portal's sign-in card or kept session, its message boxes collected. */
+export async function openPortal(browser: Browser, base?: string): Promise<{ phone: BrowserContext; portal: Page; alerts: string[] }> {
   const phone = await phoneContext(browser);
-  if (cloudUrl) await phone.route('**/cloud-config.json', (route) => route.fulfill({ json: { apiKey: 'e2e-key', authDomain: cloudUrl, projectId: 'tillbay-e2e' } }));
   const portal = await phone.newPage();
   const alerts = collectAlerts(portal);
   await portal.goto(portalUrl(base));
@@ -96,37 +71,4 @@ export async function portalSignIn(page: Page, username: string, password: strin
   await page.fill('#login-username', username);
   await page.fill('#login-password', password);
   await page.click('#login-submit');
-}
-
-/**
- * A camera-sized JPEG (4000 x 3000, about 7 MB) drawn in the page: a gradient under sensor-like
- * noise, which compresses as poorly as a real phone photo.
- */
-export async function cameraPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 4000;
-    canvas.height = 3000;
-    const context = canvas.getContext('2d')!;
-    const image = context.createImageData(4000, 3000);
-    const d = image.data;
-    let seed = 1;
-    const noise = () => (((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff) - 0.5) * 40;
-    for (let i = 0, n = 0; i < d.length; i += 4, n++) {
-      const x = n % 4000;
-      const y = (n / 4000) | 0;
-      const v = noise();
-      d[i] = (x / 4000) * 160 + (y / 3000) * 60 + v;
-      d[i + 1] = 120 + y / 40 + v;
-      d[i + 2] = 200 - x / 50 + v;
-      d[i + 3] = 255;
-    }
-    context.putImageData(image, 0, 0);
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.97));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
 }

@@ -1,30 +1,63 @@
-import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { browserPerTest } from './browser';
 import { readRecords } from './fixtures';
-import { cameraPhoto, cloudPerTest, openPortal, portalSignIn, seedCloud, seedRep, type Rep } from './portal-fixtures';
+import { openPortal, portalSignIn, seedCloud, seedRep, type Rep } from './portal-fixtures';
 
 const session = browserPerTest();
-const cloud = cloudPerTest();
 
 const rep: Rep = { userId: 4207, username: 'ruwan.rep', password: 'field-pass', name: 'Ruwan Silva', role: 'Rep', branch: 'Kandy' };
 const KANDY = { latitude: 7.2906, longitude: 80.6337 };
 const LIMIT = 300 * 1024;
 
+/**
+ * A camera-sized JPEG (4000 x 3000, about 7 MB) drawn in the page: a gradient under sensor-like
+ * noise, which compresses as poorly as a real phone photo.
+ */
+async function cameraPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const context = canvas.getContext('2d')!;
+    const image = context.createImageData(4000, 3000);
+    const d = image.data;
+    let seed = 1;
+    const noise = () => (((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff) - 0.5) * 40;
+    for (let i = 0, n = 0; i < d.length; i += 4, n++) {
+      const x = n % 4000;
+      const y = (n / 4000) | 0;
+      const v = noise();
+      d[i] = (x / 4000) * 160 + (y / 3000) * 60 + v;
+      d[i + 1] = 120 + y / 40 + v;
+      d[i + 2] = 200 - x / 50 + v;
+      d[i + 3] = 255;
+    }
+    context.putImageData(image, 0, 0);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.97));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
 describe('visits and shift marks on the field portal', () => {
   it('a rep starts the day, checks in with a camera photo that reaches the desktop under 300 KB, and is told the truth offline', async () => {
     const desktop = session.page;
-    await desktop.evaluate((cloudUrl) => localStorage.setItem('tillbay_config', JSON.stringify({ cloudApiKey: 'e2e-key', cloudAuthDomain: cloudUrl, cloudProjectId: 'tillbay-e2e' })), cloud.url);
+    await desktop.evaluate((cloudUrl) => localStorage.setItem('tillbay_config', JSON.stringify({ cloudApiKey: 'e2e-key', cloudAuthDomain: cloudUrl, cloudProjectId: 'tillbay-e2e' })), inject('cloudUrl'));
     await desktop.reload();
-    await seedRep(rep, cloud.url);
+    await seedRep(rep);
     const now = new Date().toISOString();
     await seedCloud([
       { collection: 'customers', id: '501', body: { id: 501, name: 'Sunil', shopName: 'Hill Mobiles', balance: 1800, type: 'Retail', branch: 'Kandy' } },
       // Another rep's part-paid order: the banner counts the shop whoever took the order.
       { collection: 'sales', id: '1766900000000501', body: { id: 1766900000000501, invoiceNo: 'ORD-000501', type: 'Order (Field)', userId: 9999, customerId: 501, shopName: 'Hill Mobiles', date: now, total: 3000, paidAmount: 1200, items: [] } },
       { collection: 'sales', id: '1766900000000502', body: { id: 1766900000000502, invoiceNo: 'ORD-000502', type: 'Order (Field)', userId: rep.userId, customerId: 501, shopName: 'Hill Mobiles', date: now, total: 950, paidAmount: 950, paymentDetails: { cash: 950, card: 0, creditUsed: 0 }, items: [{ id: 1, name: 'Galaxy A15 Back Cover', qty: 1, price: 950 }] } },
-    ], cloud.url);
+    ]);
 
-    const { phone, portal, alerts } = await openPortal(session.browser, undefined, cloud.url);
+    const { phone, portal, alerts } = await openPortal(session.browser);
     await phone.grantPermissions(['geolocation']);
     await phone.setGeolocation(KANDY);
     await portalSignIn(portal, rep.username, rep.password);

@@ -1,10 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { browserPerTest } from './browser';
 import { readRecords, seedRecords } from './fixtures';
-import { cloudPerTest, openPortal, portalSignIn, seedCloud, seedRep, type Rep } from './portal-fixtures';
+import { openPortal, portalSignIn, seedCloud, seedRep, type Rep } from './portal-fixtures';
 
 const session = browserPerTest();
-const cloud = cloudPerTest();
 
 const rep: Rep = { userId: 4107, username: 'nimal.rep', password: 'field-pass', name: 'Nimal Perera', role: 'Sales Rep', branch: 'Kandy' };
 
@@ -17,13 +16,13 @@ describe('the field portal, on the fake cloud', () => {
       { name: 'Type-C Cable 1m', barcode: 'TC1M', category: 'Cables', branch: 'Colombo', quantity: 40, minStock: 5, retailPrice: 450 },
       { name: 'Tempered Glass A15', barcode: 'TG-A15', category: 'Glass', branch: 'Kandy', quantity: 0, minStock: 2, retailPrice: 600 },
     ]);
-    await desktop.evaluate((cloudUrl) => localStorage.setItem('tillbay_config', JSON.stringify({ cloudApiKey: 'e2e-key', cloudAuthDomain: cloudUrl, cloudProjectId: 'tillbay-e2e' })), cloud.url);
+    await desktop.evaluate((cloudUrl) => localStorage.setItem('tillbay_config', JSON.stringify({ cloudApiKey: 'e2e-key', cloudAuthDomain: cloudUrl, cloudProjectId: 'tillbay-e2e' })), inject('cloudUrl'));
     await desktop.reload();
-    await seedRep(rep, cloud.url);
+    await seedRep(rep);
     const today = new Date().toISOString();
-    await seedCloud([{ collection: 'sales', id: '1766900000000123', body: { id: 1766900000000123, invoiceNo: 'ORD-100001', type: 'Order (Field)', userId: rep.userId, date: today, total: 2500, items: [] } }], cloud.url);
+    await seedCloud([{ collection: 'sales', id: '1766900000000123', body: { id: 1766900000000123, invoiceNo: 'ORD-100001', type: 'Order (Field)', userId: rep.userId, date: today, total: 2500, items: [] } }]);
 
-    const { phone, portal, alerts } = await openPortal(session.browser, undefined, cloud.url);
+    const { phone, portal, alerts } = await openPortal(session.browser);
     await portalSignIn(portal, '  NIMAL.REP ', ' field-pass ');
     await portal.locator('#main-view').waitFor();
     await expect.poll(() => portal.textContent('#header-name')).toBe('Nimal Perera');
@@ -65,8 +64,8 @@ describe('the field portal, on the fake cloud', () => {
   });
 
   it('refuses an unknown user name and a wrong password, with the message box', async () => {
-    await seedRep({ ...rep, userId: 4108, username: 'kamal.rep' }, cloud.url);
-    const { phone, portal, alerts } = await openPortal(session.browser, undefined, cloud.url);
+    await seedRep({ ...rep, userId: 4108, username: 'kamal.rep' });
+    const { phone, portal, alerts } = await openPortal(session.browser);
     await portalSignIn(portal, 'nobody', 'x');
     await expect.poll(() => alerts).toEqual(['Username "nobody" not found in the system.']);
     await portalSignIn(portal, 'kamal.rep', 'wrong');
