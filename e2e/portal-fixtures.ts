@@ -1,9 +1,10 @@
 // The field portal in the browser tests: its own origin ("localhost", where the desktop is on
 // 127.0.0.1), a phone-sized context of its own, and a representative known to the fake cloud.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { preview } from 'vite';
 import { inject } from 'vitest';
 import { CLOUD_PASSWORD_PREFIX, loginNameId } from '../sync/accounts';
-import { adminCall } from './fake-cloud-server';
+import { adminCall, cloudConfig, startFakeCloudServer } from './fake-cloud-server';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -39,16 +40,41 @@ export async function seedCloud(docs: Array<{ collection: string; id: string; bo
   await adminCall(cloudUrl, '/admin/seed', { docs });
 }
 
+export interface OwnCloud {
+  /** The built pages, served against this cloud. */
+  base: string;
+  cloudUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A cloud and a site of the test's own. The cloud's owner is claimed once, by the first desktop
+ * link that starts, so a test whose desktop collects field work cannot share the common cloud
+ * with another such test running beside it.
+ */
+export async function ownCloud(outDir = process.env.TILLBAY_DIST ?? 'dist-e2e'): Promise<OwnCloud> {
+  const cloud = await startFakeCloudServer();
+  const site = await preview({ configFile: false, plugins: [cloudConfig(cloud.url)], build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'silent' });
+  return {
+    base: site.resolvedUrls!.local[0],
+    cloudUrl: cloud.url,
+    close: async () => {
+      await new Promise<void>((resolve) => site.httpServer.close(() => resolve()));
+      await cloud.close();
+    },
+  };
+}
+
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, timezoneId: 'Asia/Colombo', locale: 'en-LK', permissions: [] });
 }
 
-/** Every message box of the page, accepted, in order. */
+/** Every message box of the page, accepted, in order; an input prompt with the answer it offers. */
 export function collectAlerts(page: Page): string[] {
   const seen: string[] = [];
   page.on('dialog', (dialog) => {
     seen.push(dialog.message());
-    void dialog.accept();
+    void dialog.accept(dialog.type() === 'prompt' ? dialog.defaultValue() : undefined);
   });
   return seen;
 }

@@ -3,11 +3,11 @@
 import { html, setContent, type SafeHtml } from '../core/html';
 import { op } from '../core/registry';
 import { isLatestDraw, nextDraw } from './draw';
+import { searchWhileTyping } from './search';
 import { db } from './store';
 import { state } from './state';
 
 export const MAX_ROWS = 200;
-export const SEARCH_DELAY_MS = 150;
 
 export interface StockProduct {
   id?: number;
@@ -90,7 +90,6 @@ function representativeBranch(): string {
 
 /** The products as last read; keystrokes filter this copy, a draw reads the table again. */
 let loaded: StockProduct[] = [];
-let typing: ReturnType<typeof setTimeout> | null = null;
 
 /** Draws the page, or only its list while the representative is on it, from a fresh read. */
 export async function renderInventoryView(search = ''): Promise<void> {
@@ -116,11 +115,4 @@ function drawStock(search: string): void {
 }
 
 /** The search input's every change; the list follows once typing pauses. */
-export function searchInventory(query: string): void {
-  state.searchQuery = query;
-  if (typing) clearTimeout(typing);
-  typing = setTimeout(() => {
-    typing = null;
-    if (state.currentView === 'inventory') drawStock(state.searchQuery);
-  }, SEARCH_DELAY_MS);
-}
+export const searchInventory = searchWhileTyping('inventory', drawStock);

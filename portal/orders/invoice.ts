@@ -6,6 +6,7 @@ import { openDialog, closeDialog } from '../dialog';
 import { formatCurrency } from '../money';
 import { state } from '../state';
 import { db } from '../store';
+import { recordText } from './settle';
 
 export const INVOICE_DIALOG = 'order-invoice';
 
@@ -29,19 +30,18 @@ interface StoredSale {
   change?: unknown;
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 function dateText(value: unknown): string {
   if (!value) return 'N/A';
   const date = value instanceof Date ? value : new Date(String(value));
-  return Number.isNaN(date.getTime()) ? text(value) : date.toLocaleString();
+  return Number.isNaN(date.getTime()) ? recordText(value) : date.toLocaleString();
 }
 
 /** The representative who placed the order, by its userId; the viewer only when it is theirs and no record is at hand. */
 async function repName(userId: unknown): Promise<string> {
   const id = Number(userId);
   const user = Number.isSafeInteger(id) ? ((await db.table('users').get(id)) as { name?: unknown; username?: unknown } | undefined) : undefined;
-  if (user) return text(user.name) || text(user.username) || 'Unknown Rep';
+  if (user) return recordText(user.name) || recordText(user.username) || 'Unknown Rep';
   const viewer = state.currentUser;
   if (viewer && viewer.id === id) return viewer.name || viewer.username;
   return 'Unknown Rep';
@@ -52,7 +52,7 @@ function lineRow(line: StoredLine): SafeHtml {
   const price = toAmount(line.price);
   return html`<li class="flex items-start justify-between gap-3 py-2" data-invoice-line>
     <div class="min-w-0">
-      <p class="font-medium break-words">${text(line.name)}</p>
+      <p class="font-medium break-words">${recordText(line.name)}</p>
       <p class="portal-muted text-xs tabular-nums">${qty} x ${formatCurrency(price)}</p>
     </div>
     <p class="shrink-0 font-semibold tabular-nums">${formatCurrency(price * qty)}</p>
@@ -65,14 +65,14 @@ function invoiceBody(sale: StoredSale, rep: string): SafeHtml {
   return html`<div class="space-y-4 text-sm">
     <div class="flex items-start justify-between gap-3">
       <div class="min-w-0">
-        <p class="text-base font-bold break-all" data-invoice-no>${text(sale.invoiceNo) || 'N/A'}</p>
+        <p class="text-base font-bold break-all" data-invoice-no>${recordText(sale.invoiceNo) || 'N/A'}</p>
         <p class="portal-muted text-xs">${dateText(sale.date)}</p>
       </div>
-      <span class="shrink-0 rounded-full bg-sky-500/15 px-2.5 py-1 text-xs font-bold text-sky-500" data-invoice-status>${text(sale.status) || 'Processed'}</span>
+      <span class="shrink-0 rounded-full bg-sky-500/15 px-2.5 py-1 text-xs font-bold text-sky-500" data-invoice-status>${recordText(sale.status) || 'Processed'}</span>
     </div>
     <section class="rounded-2xl bg-slate-500/10 p-3">
       <h3 class="portal-muted mb-1 text-xs font-semibold tracking-wide uppercase">Customer Information</h3>
-      <p class="font-semibold break-words" data-invoice-shop>${text(sale.shopName) || 'Unknown Shop'}</p>
+      <p class="font-semibold break-words" data-invoice-shop>${recordText(sale.shopName) || 'Unknown Shop'}</p>
       <p class="portal-muted text-xs" data-invoice-rep>Rep: ${rep}</p>
     </section>
     <section>
@@ -87,7 +87,7 @@ function invoiceBody(sale: StoredSale, rep: string): SafeHtml {
     </section>
     <section class="rounded-2xl bg-slate-500/10 p-3">
       <h3 class="portal-muted mb-1 text-xs font-semibold tracking-wide uppercase">Payment Detail</h3>
-      <p class="font-semibold" data-invoice-payment>${text(sale.paymentType) || 'Standard'} Payment</p>
+      <p class="font-semibold" data-invoice-payment>${recordText(sale.paymentType) || 'Standard'} Payment</p>
       <p class="tabular-nums" data-invoice-paid>Paid: ${formatCurrency(toAmount(sale.paidAmount))}</p>
       ${change > 0 ? html`<p class="tabular-nums" data-invoice-change>Change Given: ${formatCurrency(change)}</p>` : ''}
     </section>
@@ -96,7 +96,7 @@ function invoiceBody(sale: StoredSale, rep: string): SafeHtml {
 
 /** Opens the read-only "Order Invoice" dialog of the sales record `id` (a number or its decimal text). */
 export async function viewOrderInvoice(id: unknown): Promise<void> {
-  const key = Number.parseInt(text(id), 10);
+  const key = Number.parseInt(recordText(id), 10);
   if (!id || !key) {
     alert('Invalid Order ID');
     return;

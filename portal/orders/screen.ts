@@ -9,11 +9,12 @@ import { isLatestDraw, nextDraw } from '../draw';
 import { formatCurrency } from '../money';
 import { renderActivePage, showPage } from '../shell';
 import { state } from '../state';
-import { filterStock, SEARCH_DELAY_MS, wholeNumber, type StockProduct } from '../stock';
+import { searchWhileTyping } from '../search';
+import { filterStock, wholeNumber, type StockProduct } from '../stock';
 import { db } from '../store';
 import { viewOrderInvoice } from './invoice';
 import { saveFieldOrder } from './place';
-import { billTotal, fieldOrderRecord, settleOrder, unitPrice, type CartLine } from './settle';
+import { billTotal, fieldOrderRecord, recordText, settleOrder, unitPrice, type CartLine } from './settle';
 
 /** A town's shops run to thousands: the list draws the first of them and says how many match. */
 export const MAX_SHOPS = 200;
@@ -38,8 +39,7 @@ interface OrderProduct extends StockProduct {
   repPoints?: unknown;
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-const shopLabel = (shop: Pick<Shop, 'shopName' | 'name'>) => text(shop.shopName) || text(shop.name);
+const shopLabel = (shop: Pick<Shop, 'shopName' | 'name'>) => recordText(shop.shopName) || recordText(shop.name);
 const owesClass = (balance: number) => (balance > 0 ? 'text-rose-500' : 'text-emerald-500');
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -49,7 +49,7 @@ export function filterShops(shops: readonly Shop[], search: string): { rows: Sho
   const rows: Shop[] = [];
   let total = 0;
   for (const s of shops) {
-    if (needle && !text(s.shopName).toLowerCase().includes(needle) && !text(s.name).toLowerCase().includes(needle)) continue;
+    if (needle && !recordText(s.shopName).toLowerCase().includes(needle) && !recordText(s.name).toLowerCase().includes(needle)) continue;
     total++;
     if (rows.length < MAX_SHOPS) rows.push(s);
   }
@@ -60,7 +60,6 @@ export function filterShops(shops: readonly Shop[], search: string): { rows: Sho
 let shops: Shop[] = [];
 let products: OrderProduct[] = [];
 let billedShop: Shop | null = null;
-let typing: ReturnType<typeof setTimeout> | null = null;
 
 const content = () => document.getElementById('content');
 const field = (id: string) => document.getElementById(id) as HTMLInputElement | null;
@@ -71,7 +70,7 @@ function shopCard(shop: Shop): SafeHtml {
     <button type="button" class="portal-card flex w-full items-center gap-3 rounded-2xl p-3 text-left" ${op('selectCustomerForOrder', shop.id)} data-shop-card>
       <span class="min-w-0 flex-1">
         <span class="block truncate font-semibold">${shopLabel(shop)}</span>
-        <span class="portal-muted block truncate text-xs">${text(shop.type) === 'Wholesale' ? 'wholesale' : 'retail'} • ${text(shop.address) || 'No Address'}</span>
+        <span class="portal-muted block truncate text-xs">${recordText(shop.type) === 'Wholesale' ? 'wholesale' : 'retail'} • ${recordText(shop.address) || 'No Address'}</span>
       </span>
       <span class="shrink-0 text-right">
         <span class="portal-muted block text-[10px] font-semibold tracking-wide uppercase">Outstanding</span>
@@ -94,14 +93,14 @@ function productCard(p: OrderProduct): SafeHtml {
   return html`<li>
     <button type="button" class="portal-card flex w-full items-center gap-3 rounded-2xl p-3 text-left" ${op('addToCart', p.id)} data-product-card>
       <span class="min-w-0 flex-1">
-        <span class="block truncate font-semibold">${text(p.name)}</span>
+        <span class="block truncate font-semibold">${recordText(p.name)}</span>
         <span class="portal-muted mt-1 flex min-w-0 items-center gap-2 text-xs">
-          <span class="shrink-0 rounded bg-sky-500/15 px-1.5 py-0.5 font-medium text-sky-500">${text(p.branch) || 'Main'}</span>
-          <span class="truncate">${text(p.category) || 'General'} • BC: ${text(p.barcode) || 'N/A'}</span>
+          <span class="shrink-0 rounded bg-sky-500/15 px-1.5 py-0.5 font-medium text-sky-500">${recordText(p.branch) || 'Main'}</span>
+          <span class="truncate">${recordText(p.category) || 'General'} • BC: ${recordText(p.barcode) || 'N/A'}</span>
         </span>
         <span class="mt-1 flex gap-3 text-xs tabular-nums">
-          <span class="${emphasis(!wholesale)}">R: ${text(p.retailPrice)}</span>
-          <span class="${emphasis(wholesale)}">W: ${toAmount(p.wholesalePrice) ? text(p.wholesalePrice) : text(p.retailPrice)}</span>
+          <span class="${emphasis(!wholesale)}">R: ${recordText(p.retailPrice)}</span>
+          <span class="${emphasis(wholesale)}">W: ${toAmount(p.wholesalePrice) ? recordText(p.wholesalePrice) : recordText(p.retailPrice)}</span>
         </span>
       </span>
       <span class="shrink-0 text-right">
@@ -113,7 +112,7 @@ function productCard(p: OrderProduct): SafeHtml {
 }
 
 function productList(search: string): SafeHtml {
-  const branch = text(state.currentUser?.branch) || 'Main';
+  const branch = recordText(state.currentUser?.branch) || 'Main';
   const { rows } = filterStock(products, search, branch, MAX_PRODUCTS);
   if (!rows.length) return html`<p class="portal-muted py-10 text-center">No items found.</p>`;
   return html`<ul class="space-y-2">${rows.map(productCard)}</ul>`;
@@ -199,21 +198,14 @@ export async function renderOrdersView(search = ''): Promise<void> {
 }
 
 /** The search box's every change; the list follows once typing pauses. */
-export function searchOrders(query: string): void {
-  state.searchQuery = query;
-  if (typing) clearTimeout(typing);
-  typing = setTimeout(() => {
-    typing = null;
-    if (state.currentView === 'orders') drawOrders(state.searchQuery);
-  }, SEARCH_DELAY_MS);
-}
+export const searchOrders = searchWhileTyping('orders', drawOrders);
 
 export async function selectCustomerForOrder(id: number | string): Promise<void> {
-  const key = Number.parseInt(text(id), 10);
+  const key = Number.parseInt(recordText(id), 10);
   const shop = Number.isSafeInteger(key) ? ((await db.table('customers').get(key)) as Shop | undefined) : undefined;
   if (!shop) return;
   state.selectedCustomerId = key;
-  state.pricingType = text(shop.type).toLowerCase() === 'wholesale' ? 'wholesale' : 'retail';
+  state.pricingType = recordText(shop.type).toLowerCase() === 'wholesale' ? 'wholesale' : 'retail';
   billedShop = shop;
   await renderActivePage();
 }
@@ -227,10 +219,10 @@ export async function addToCart(id: number | string): Promise<void> {
     alert('Please select a customer first to start a bill.');
     return;
   }
-  const key = Number.parseInt(text(id), 10);
+  const key = Number.parseInt(recordText(id), 10);
   const product = Number.isSafeInteger(key) ? ((await db.table('products').get(key)) as OrderProduct | undefined) : undefined;
   if (!product) return;
-  const name = text(product.name);
+  const name = recordText(product.name);
   const inStock = wholeNumber(product.quantity);
   if (inStock <= 0) {
     alert(`Out of stock! "${name}" has 0 quantity.`);
@@ -264,7 +256,7 @@ function cartRow(line: CartLine): SafeHtml {
   const step = 'flex size-9 items-center justify-center rounded-full bg-slate-500/15 text-lg font-bold';
   return html`<li class="flex items-center gap-3 py-2" data-cart-line>
     <div class="min-w-0 flex-1">
-      <p class="truncate font-medium">${text(line.name)}</p>
+      <p class="truncate font-medium">${recordText(line.name)}</p>
       <p class="portal-muted text-xs tabular-nums">${line.qty} x ${formatCurrency(line.price)}</p>
     </div>
     <div class="flex shrink-0 items-center gap-2">
@@ -409,7 +401,7 @@ async function completeOrder(): Promise<void> {
   if (paid < total) {
     if (!confirm(`The paid amount(Rs.${paid}) is less than total.Add Rs.${roundMoney(total - paid)} to customer's outstanding debt?`)) return;
   } else if (paid > total && roundMoney(balance) > 0) {
-    if (!confirm(`The paid amount (Rs. ${paid}) is more than total. Deduct Rs. ${roundMoney(paid - total)} from customer's old debt of Rs. ${text(shop.balance)}?`)) return;
+    if (!confirm(`The paid amount (Rs. ${paid}) is more than total. Deduct Rs. ${roundMoney(paid - total)} from customer's old debt of Rs. ${recordText(shop.balance)}?`)) return;
   }
   if (!confirm(`Complete this order for ${shopLabel(shop)}?`)) return;
 

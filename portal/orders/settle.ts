@@ -108,10 +108,11 @@ export function invoiceNumber(now: number): string {
   return `ORD-${String(Math.trunc(now)).slice(-6).padStart(6, '0')}`;
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+/** A record's field as text: a missing value is empty text. */
+export const recordText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export function orderLines(cart: readonly CartLine[]): OrderLine[] {
-  return cart.map((l) => ({ id: l.id, name: text(l.name), qty: l.qty, price: l.price, category: text(l.category), repPoints: toAmount(l.repPoints) }));
+  return cart.map((l) => ({ id: l.id, name: recordText(l.name), qty: l.qty, price: l.price, category: recordText(l.category), repPoints: toAmount(l.repPoints) }));
 }
 
 export interface OrderParties {
@@ -154,7 +155,7 @@ export function fieldOrderRecord(cart: readonly CartLine[], settled: Settlement,
     branch: parties.rep.branch || 'Main',
     userId: parties.rep.id,
     customerId: parties.shop.id,
-    shopName: text(parties.shop.shopName) || text(parties.shop.name),
+    shopName: recordText(parties.shop.shopName) || recordText(parties.shop.name),
     items,
     status: settled.status,
   };
