@@ -1,10 +1,29 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { readRecords } from './fixtures';
+import { cloudConfig, startFakeCloudServer, type FakeCloudServer } from './fake-cloud-server';
+import { readRecords, waitForReady } from './fixtures';
 import { openPortal, portalSignIn, seedCloud, seedRep, type Rep } from './portal-fixtures';
 
-const session = browserPerTest();
+const session = browserPerTest({ started: false });
+
+// A cloud and a site of this file's own: the desktop link claims its cloud's ownership, which
+// another file's desktop on the shared cloud would then be refused.
+let cloud: FakeCloudServer;
+let site: PreviewServer;
+let base: string;
+
+beforeAll(async () => {
+  cloud = await startFakeCloudServer();
+  site = await preview({ configFile: false, plugins: [cloudConfig(cloud.url)], build: { outDir: process.env.TILLBAY_DIST ?? 'dist-e2e' }, preview: { port: 0, host: '127.0.0.1' }, appType: 'mpa', logLevel: 'silent' });
+  base = site.resolvedUrls!.local[0];
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => site?.httpServer.close(() => resolve()));
+  await cloud?.close();
+});
 
 const rep: Rep = { userId: 4207, username: 'ruwan.rep', password: 'field-pass', name: 'Ruwan Silva', role: 'Rep', branch: 'Kandy' };
 const KANDY = { latitude: 7.2906, longitude: 80.6337 };
@@ -46,18 +65,20 @@ async function cameraPhoto(page: Page): Promise<Buffer> {
 describe('visits and shift marks on the field portal', () => {
   it('a rep starts the day, checks in with a camera photo that reaches the desktop under 300 KB, and is told the truth offline', async () => {
     const desktop = session.page;
-    await desktop.evaluate((cloudUrl) => localStorage.setItem('tillbay_config', JSON.stringify({ cloudApiKey: 'e2e-key', cloudAuthDomain: cloudUrl, cloudProjectId: 'tillbay-e2e' })), inject('cloudUrl'));
+    await desktop.goto(new URL('index.html', base).toString());
+    await waitForReady(desktop);
+    await desktop.evaluate((cloudUrl) => localStorage.setItem('tillbay_config', JSON.stringify({ cloudApiKey: 'e2e-key', cloudAuthDomain: cloudUrl, cloudProjectId: 'tillbay-e2e' })), cloud.url);
     await desktop.reload();
-    await seedRep(rep);
+    await seedRep(rep, cloud.url);
     const now = new Date().toISOString();
     await seedCloud([
       { collection: 'customers', id: '501', body: { id: 501, name: 'Sunil', shopName: 'Hill Mobiles', balance: 1800, type: 'Retail', branch: 'Kandy' } },
       // Another rep's part-paid order: the banner counts the shop whoever took the order.
       { collection: 'sales', id: '1766900000000501', body: { id: 1766900000000501, invoiceNo: 'ORD-000501', type: 'Order (Field)', userId: 9999, customerId: 501, shopName: 'Hill Mobiles', date: now, total: 3000, paidAmount: 1200, items: [] } },
       { collection: 'sales', id: '1766900000000502', body: { id: 1766900000000502, invoiceNo: 'ORD-000502', type: 'Order (Field)', userId: rep.userId, customerId: 501, shopName: 'Hill Mobiles', date: now, total: 950, paidAmount: 950, paymentDetails: { cash: 950, card: 0, creditUsed: 0 }, items: [{ id: 1, name: 'Galaxy A15 Back Cover', qty: 1, price: 950 }] } },
-    ]);
+    ], cloud.url);
 
-    const { phone, portal, alerts } = await openPortal(session.browser);
+    const { phone, portal, alerts } = await openPortal(session.browser, base);
     await phone.grantPermissions(['geolocation']);
     await phone.setGeolocation(KANDY);
     await portalSignIn(portal, rep.username, rep.password);
