@@ -127,6 +127,7 @@ export async function renderActivePage(): Promise<void> {
 const DAY_TABLES = new Set(['sales', 'fieldAttendance', 'repTargets']);
 /** The orders page shows shops with their balances and products with their stock. */
 const ORDER_TABLES = new Set(['customers', 'products', 'sales']);
+const RETURN_TABLES = new Set(['customers', 'sales']);
 
 /** The engine's redraw after a batch: the page on screen, as it stands. */
 function redrawFor(table: string): void {
@@ -137,8 +138,9 @@ function redrawFor(table: string): void {
   if (ORDER_TABLES.has(table) && state.currentView === 'orders') {
     renderOrdersView(state.searchQuery).catch((err: unknown) => console.error('The orders page could not be redrawn:', err));
   }
-  // Returns from other devices change what each purchase line may still give back.
-  if (table === 'returns' && state.currentView === 'returns') {
+  // Returns from other devices change what each purchase line may still give back; shops and
+  // their orders arriving redraw the page only while no return list is being edited on it.
+  if (state.currentView === 'returns' && (table === 'returns' || (RETURN_TABLES.has(table) && !state.returnCart.length))) {
     renderReturnsView(currentReturnShop()).catch((err: unknown) => console.error('The returns page could not be redrawn:', err));
   }
   if (table === 'products' && state.currentView === 'inventory') {

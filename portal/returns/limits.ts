@@ -1,6 +1,7 @@
 // What a shop may hand back: each sold line less what earlier returns of the same invoice and
 // product took back, in whole units; and the field return each returned line becomes.
 import { roundMoney, toAmount } from '../../core/money';
+import { recordText } from '../orders/settle';
 
 export type ReturnKind = 'Damage Return' | 'Stock Return';
 
@@ -56,8 +57,7 @@ export interface Notice {
   type: 'success' | 'error';
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-const lower = (value: unknown) => text(value).toLowerCase();
+const lower = (value: unknown) => recordText(value).toLowerCase();
 
 export function soldLines(sale: Purchase): SoldLine[] {
   return Array.isArray(sale.items) ? (sale.items as SoldLine[]) : [];
@@ -84,7 +84,7 @@ function isOfLine(past: PastReturn, line: SoldLine): boolean {
 export function returnedQuantity(sale: Purchase, line: SoldLine, past: readonly PastReturn[]): number {
   let returned = 0;
   for (const r of past) {
-    if (text(r.invoiceNo) !== text(sale.invoiceNo) || Number(r.customerId) !== Number(sale.customerId) || !isOfLine(r, line)) continue;
+    if (recordText(r.invoiceNo) !== recordText(sale.invoiceNo) || Number(r.customerId) !== Number(sale.customerId) || !isOfLine(r, line)) continue;
     returned += Math.max(0, Math.trunc(toAmount(r.quantity)));
   }
   return returned;
@@ -108,7 +108,7 @@ export interface PickResult {
  */
 export function pickReturnLine(cart: readonly ReturnLine[], sale: Purchase, lineIndex: number, past: readonly PastReturn[]): PickResult {
   const sold = soldLines(sale)[lineIndex];
-  const name = text(sold?.name);
+  const name = recordText(sold?.name);
   const left = returnable(sale, lineIndex, past);
   const at = cart.findIndex((l) => l.saleId === sale.id && l.lineIndex === lineIndex);
   if (at >= 0) {
@@ -118,7 +118,7 @@ export function pickReturnLine(cart: readonly ReturnLine[], sale: Purchase, line
     return { cart: cart.map((l, i) => (i === at ? raised : l)), notice: added(name) };
   }
   if (!sold || left < 1) return { cart: [...cart], notice: { message: 'Cannot return this item', type: 'error' } };
-  const invNo = text(sale.invoiceNo);
+  const invNo = recordText(sale.invoiceNo);
   const line: ReturnLine = { saleId: sale.id, lineIndex, name, price: soldPrice(sold), invNo, qty: 1, maxQty: left, type: 'Damage Return', reason: `Return from ${invNo} ` };
   return { cart: [...cart, line], notice: added(name) };
 }
@@ -147,12 +147,12 @@ export interface StockItem {
 
 /** A product of the sale's branch: a representative of "All" sells every branch's, and a product of no branch is everyone's. */
 export function isOfBranch(product: StockItem, saleBranch: string): boolean {
-  const own = text(product.branch);
+  const own = recordText(product.branch);
   return saleBranch === 'All' || own === '' || own === saleBranch;
 }
 
 /** The branch a sale was made at; "Main" when it names none. */
-export const saleBranch = (sale: Purchase) => text(sale.branch) || 'Main';
+export const saleBranch = (sale: Purchase) => recordText(sale.branch) || 'Main';
 
 /** By name, when the sold line's own product is gone: the lowest id of that name, ignoring case, at the sale's branch. */
 export function productByName(candidates: readonly StockItem[], name: string, branch: string): StockItem | undefined {
@@ -171,8 +171,8 @@ export function fieldReturnRecord(line: ReturnLine, product: StockItem | undefin
     date: new Date(ctx.now).toISOString(),
     type: line.type,
     customerId: ctx.shop.id,
-    shopName: text(ctx.shop.shopName) || text(ctx.shop.name),
-    productName: product ? text(product.name) : line.name,
+    shopName: recordText(ctx.shop.shopName) || recordText(ctx.shop.name),
+    productName: product ? recordText(product.name) : line.name,
     ...(product ? { productId: product.id } : {}),
     invoiceNo: line.invNo,
     quantity: line.qty,

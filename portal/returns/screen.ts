@@ -9,6 +9,7 @@ import { isLatestDraw, nextDraw } from '../draw';
 import { formatCurrency } from '../money';
 import { showPage } from '../shell';
 import { state } from '../state';
+import { recordText } from '../orders/settle';
 import { db } from '../store';
 import { saveReturnBatch } from './batch';
 import {
@@ -35,8 +36,7 @@ interface Shop {
   balance?: unknown;
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-const shopLabel = (shop: Shop) => text(shop.shopName) || text(shop.name);
+const shopLabel = (shop: Shop) => recordText(shop.shopName) || recordText(shop.name);
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const notify = (notice: Notice) => showToast(notice.message, notice.type);
 
@@ -55,15 +55,15 @@ function shopIdOf(value: unknown): number | null {
 }
 
 function dateText(value: unknown): string {
-  const date = value instanceof Date ? value : new Date(text(value));
-  return Number.isNaN(date.getTime()) ? text(value) : date.toLocaleDateString();
+  const date = value instanceof Date ? value : new Date(recordText(value));
+  return Number.isNaN(date.getTime()) ? recordText(value) : date.toLocaleDateString();
 }
 
 /** The shop's newest purchases, with the returns already taken against their invoices. */
 async function readHistory(shopId: number): Promise<{ purchases: Purchase[]; past: PastReturn[] }> {
   const all = (await db.table('sales').where('customerId').equals(shopId).toArray()) as Purchase[];
   const purchases = all.sort((a, b) => b.id - a.id).slice(0, HISTORY_SIZE);
-  const invoices = [...new Set(purchases.map((p) => text(p.invoiceNo)))];
+  const invoices = [...new Set(purchases.map((p) => recordText(p.invoiceNo)))];
   const past = invoices.length ? ((await db.table('returns').where('invoiceNo').anyOf(invoices).toArray()) as PastReturn[]) : [];
   return { purchases, past };
 }
@@ -72,14 +72,14 @@ function purchaseCard(sale: Purchase, past: readonly PastReturn[]): SafeHtml {
   const lines = soldLines(sale);
   return html`<li class="portal-card rounded-2xl p-3" data-purchase="${sale.id}">
     <div class="mb-2 flex items-center justify-between gap-3">
-      <p class="portal-muted min-w-0 truncate text-xs font-semibold">${text(sale.invoiceNo)} • ${dateText(sale.date)}</p>
+      <p class="portal-muted min-w-0 truncate text-xs font-semibold">${recordText(sale.invoiceNo)} • ${dateText(sale.date)}</p>
       <button type="button" class="shrink-0 rounded-lg bg-sky-500/15 px-2.5 py-1 text-xs font-semibold text-sky-500" ${op('viewOrderInvoice', sale.id)}>View Info</button>
     </div>
     <div class="flex flex-wrap gap-2">
       ${lines.map((line, index) => {
         const back = soldQuantity(line) - returnable(sale, index, past);
         return html`<button type="button" class="rounded-xl border border-slate-300 px-3 py-2 text-left text-sm font-medium hover:border-sky-500 dark:border-slate-700" ${op('selectReturnItem', sale.id, index)} data-sold-line>
-          ${text(line.name)} (x${soldQuantity(line)})${back > 0 ? html`<span class="portal-muted block text-[11px] font-normal">${back} returned</span>` : ''}
+          ${recordText(line.name)} (x${soldQuantity(line)})${back > 0 ? html`<span class="portal-muted block text-[11px] font-normal">${back} returned</span>` : ''}
         </button>`;
       })}
     </div>
@@ -169,7 +169,7 @@ export async function chooseReturnShop(value: string): Promise<void> {
 export async function selectReturnItem(saleId: number, lineIndex: number): Promise<void> {
   const sale = (await db.table('sales').get(Number(saleId))) as Purchase | undefined;
   if (!sale) return notify({ message: 'Cannot return this item', type: 'error' });
-  const past = (await db.table('returns').where('invoiceNo').equals(text(sale.invoiceNo)).toArray()) as PastReturn[];
+  const past = (await db.table('returns').where('invoiceNo').equals(recordText(sale.invoiceNo)).toArray()) as PastReturn[];
   const picked = pickReturnLine(state.returnCart, sale, Number(lineIndex), past);
   if (picked.notice.type === 'error') return notify(picked.notice);
   state.returnCart = picked.cart;
