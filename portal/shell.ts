@@ -98,17 +98,6 @@ export function showPage(page: PortalPage): void {
   checkNotifications().catch((err: unknown) => console.error('The collections banner could not be read:', err));
 }
 
-/** The pages of the field work that come later show a plain notice for now. */
-function notAvailableYet(title: string): void {
-  setContent(
-    byId('content')!,
-    html`<div class="portal-card rounded-2xl p-8 text-center" data-not-available>
-      <h2 class="text-lg font-bold">${title}</h2>
-      <p class="portal-muted mt-2 text-sm">This page is not available yet.</p>
-    </div>`,
-  );
-}
-
 const DRAW: Record<PortalPage, () => void | Promise<void>> = {
   visits: () => renderVisitsView(),
   orders: () => renderOrdersView(state.searchQuery),
