@@ -1,20 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
 import { readRecords, runControl, seedRecords, signInAs, waitForReady } from './fixtures';
-import { cameraPhoto, openPortal, ownCloud, portalSignIn, seedRep, type OwnCloud, type Rep } from './portal-fixtures';
+import { cameraPhoto, desktopOnOwnCloud, openPortal, portalSignIn, seedRep, type Rep } from './portal-fixtures';
 
 const session = browserPerTest({ started: false });
-let cloud: OwnCloud;
-
-beforeEach(async () => {
-  // The desktop here must own its cloud to collect the field work.
-  cloud = await ownCloud();
-  await session.page.goto(cloud.base);
-  await waitForReady(session.page);
-});
-
-afterEach(() => cloud.close());
+const own = desktopOnOwnCloud(session);
 
 const rep: Rep = { userId: 4301, username: 'nuwan.rep', password: 'road-pass', name: 'Nuwan Perera', role: 'Rep', branch: 'Kandy' };
 const owner = { id: 1, name: 'Owner', username: 'owner', role: 'Admin', branch: 'Main' };
@@ -40,11 +31,11 @@ describe('the field road', () => {
     await seedRecords(desktop, 'products', [COVER]);
     await seedRecords(desktop, 'customers', [SHOP]);
     await seedRecords(desktop, 'users', [{ id: rep.userId, name: rep.name, username: rep.username, role: rep.role, branch: rep.branch, password: 'hash-not-used' }]);
-    await desktop.evaluate((cloudUrl) => localStorage.setItem('tillbay_config', JSON.stringify({ cloudApiKey: 'e2e-key', cloudAuthDomain: cloudUrl, cloudProjectId: 'tillbay-e2e' })), cloud.cloudUrl);
+    await desktop.evaluate((cloudUrl) => localStorage.setItem('tillbay_config', JSON.stringify({ cloudApiKey: 'e2e-key', cloudAuthDomain: cloudUrl, cloudProjectId: 'tillbay-e2e' })), own.current.cloudUrl);
     await signInAs(desktop, owner);
-    await seedRep(rep, cloud.cloudUrl);
+    await seedRep(rep, own.current.cloudUrl);
 
-    const { phone, portal, alerts } = await openPortal(session.browser, cloud.base);
+    const { phone, portal, alerts } = await openPortal(session.browser, own.current.base);
     await phone.grantPermissions(['geolocation']);
     await phone.setGeolocation(KANDY);
     await portalSignIn(portal, rep.username, rep.password);

@@ -2,7 +2,8 @@
 // 127.0.0.1), a phone-sized context of its own, and a representative known to the fake cloud.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { preview } from 'vite';
-import { inject } from 'vitest';
+import { afterEach, beforeEach, inject } from 'vitest';
+import type { Session } from './browser';
 import { CLOUD_PASSWORD_PREFIX, loginNameId } from '../sync/accounts';
 import { adminCall, cloudConfig, startFakeCloudServer } from './fake-cloud-server';
 
@@ -61,6 +62,29 @@ export async function ownCloud(outDir = process.env.TILLBAY_DIST ?? 'dist-e2e'):
     close: async () => {
       await new Promise<void>((resolve) => site.httpServer.close(() => resolve()));
       await cloud.close();
+    },
+  };
+}
+
+/**
+ * For every test of the file: a cloud and site of its own, with the session's desktop page
+ * opened and started on that site, so the desktop owns the cloud it collects from.
+ */
+export function desktopOnOwnCloud(session: Session): { readonly current: OwnCloud } {
+  let cloud: OwnCloud | undefined;
+  beforeEach(async () => {
+    cloud = await ownCloud();
+    await session.page.goto(cloud.base);
+    await session.page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  });
+  afterEach(async () => {
+    await cloud?.close();
+    cloud = undefined;
+  });
+  return {
+    get current() {
+      if (!cloud) throw new Error('No cloud of its own runs for this test');
+      return cloud;
     },
   };
 }
