@@ -20,6 +20,8 @@ declare module '../../core/registry' {
 /** Tiles per page: each holds a photo of up to 300 KB, so a page stays light to draw. */
 export const TILES_PER_PAGE = 50;
 
+let generation = 0;
+
 /** Only a picture's data address is drawn: a web address in a record would make this page fetch it. */
 function photoSource(value: unknown): string | null {
   return typeof value === 'string' && /^data:image\/[\w.+-]+[;,]/i.test(value) ? value : null;
@@ -57,8 +59,10 @@ async function visitIdsNewestFirst(): Promise<number[]> {
 export async function renderFieldVisits(page = 0): Promise<void> {
   const area = document.getElementById('content-area');
   if (!area) return;
+  const drawn = ++generation;
   const shown = listPage(await visitIdsNewestFirst(), page, TILES_PER_PAGE);
   const visits = (await db.fieldVisits.bulkGet([...shown.rows])).filter((visit) => visit !== undefined) as FieldVisit[];
+  if (drawn !== generation) return;
   setContent(
     area,
     html`<section class="mx-auto max-w-7xl space-y-6" aria-label="Visit archive">

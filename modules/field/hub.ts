@@ -19,6 +19,8 @@ declare module '../../core/registry' {
   }
 }
 
+let generation = 0;
+
 /** Inside the desktop host the portal has an origin of its own; elsewhere it is served beside this page. */
 export function portalAddress(page: Location | URL = window.location): string {
   return page.protocol === 'tillbay:' ? 'tillbay://portal/portal.html' : new URL('portal.html', page.href).href;
@@ -86,12 +88,14 @@ function visitRow(visit: FieldVisit): SafeHtml {
 export async function renderFieldTracking(page = 0): Promise<void> {
   const area = document.getElementById('content-area');
   if (!area) return;
+  const drawn = ++generation;
   const day = utcDay();
   const [users, dayVisits, marks] = await Promise.all([
     db.users.orderBy('role').toArray(),
     db.fieldVisits.where('timestamp').startsWith(day).toArray() as Promise<FieldVisit[]>,
     db.fieldAttendance.where('timestamp').above(day).toArray() as Promise<ShiftMark[]>,
   ]);
+  if (drawn !== generation) return;
   const cards = shiftCards(representativesOf(users), dayVisits, marks);
   const feed = listPage(newestVisitsFirst(dayVisits), page);
   setContent(

@@ -1,6 +1,6 @@
+// Looks the field views share, so the hub, the archive and the ledger read as one family.
 import { html, type SafeHtml } from '../../core/html';
 
-// Looks the field views share, so the hub, the archive and the ledger read as one family.
 export const PANEL = 'rounded-2xl border border-slate-200 bg-white shadow-sm dark:border-slate-800 dark:bg-slate-900';
 /** Cards at least wide enough for a name and a seven-figure amount. */
 export const CARD_GRID = 'grid grid-cols-[repeat(auto-fill,minmax(16.5rem,1fr))] gap-4';
