@@ -180,8 +180,10 @@ describe('a ledger row', () => {
     await renderFieldOrders();
     expect(rows()).toHaveLength(200);
     expect(document.querySelector('[data-invoice-count]')!.textContent).toBe('201 Invoices');
+    field('field-orders-from').value = '';
     [...document.querySelectorAll<HTMLButtonElement>('[data-pager] button')].find((b) => b.textContent === 'Next')!.click();
     await vi.waitFor(() => expect(rows()).toHaveLength(1));
+    expect(field('field-orders-from').value).not.toBe('');
   });
 });
 
@@ -194,6 +196,8 @@ describe('"Export"', () => {
     ]);
     await renderFieldOrders();
     await apply('2026-12-01', '2026-12-15');
+    // Typed but not applied: the export is of what the page shows.
+    field('field-orders-to').value = '2026-12-31';
     [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Export')!.click();
     await vi.waitFor(() => expect(exported).toHaveBeenCalledTimes(1));
     const [sheet, fileName] = exported.mock.calls[0];

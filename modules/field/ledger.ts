@@ -19,7 +19,10 @@ import { CARD_GRID, PANEL, PRIMARY, SECONDARY, TH } from './ui';
 
 declare module '../../core/registry' {
   interface Ops {
-    /** Draws the page for the date fields on screen (the default range when there are none), at a page of the ledger. */
+    /**
+     * Without a page: draws the page for the date fields on screen, or for the default range
+     * when there are none. With one: that page of the ledger for the range drawn last.
+     */
     renderFieldOrders(page?: number): Promise<void>;
     exportFieldOrders(): Promise<void>;
   }
@@ -30,6 +33,8 @@ const DATE_INPUT =
   'rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 dark:[color-scheme:dark]';
 
 let generation = 0;
+/** The range the page shows: what "Export" and the pager work on, whatever is typed since. */
+let drawnRange: PeriodTexts = currentMonthTexts();
 
 /** The range in the date fields while the page shows them; the first of the month to today when it is being opened. */
 function shownRange(): PeriodTexts {
@@ -104,16 +109,17 @@ function ledgerRow(order: Sale, repsById: ReadonlyMap<number, Representative>): 
 }
 
 /** The rep performance page: each representative's field orders of the range, and the ledger of them all. */
-export async function renderFieldOrders(page = 0): Promise<void> {
+export async function renderFieldOrders(page?: number): Promise<void> {
   const area = document.getElementById('content-area');
   if (!area) return;
   const drawn = ++generation;
-  const range = shownRange();
+  const range = page === undefined ? shownRange() : drawnRange;
   const { reps, orders } = await readLedger(range);
   if (drawn !== generation) return;
+  drawnRange = range;
   const ranked = repPerformance(reps, orders);
   const byId = repsById(reps);
-  const shown = listPage(orders, page);
+  const shown = listPage(orders, page ?? 0);
   setContent(
     area,
     html`<section class="mx-auto max-w-7xl space-y-6" aria-label="Rep performance">
@@ -181,9 +187,9 @@ export function ledgerSheet({ reps, orders }: Ledger): Record<string, unknown>[]
   }));
 }
 
-/** "Export": the ledger of the range on screen as a spreadsheet. */
+/** "Export": the ledger of the range on screen as a spreadsheet, not of dates typed and not yet applied. */
 export async function exportFieldOrders(): Promise<void> {
   if (!requirePermission('allowExcelExport')) return;
-  const range = shownRange();
+  const range = drawnRange;
   await exportToExcel(ledgerSheet(await readLedger(range)), `Field_Orders_${range.from}_to_${range.to}`);
 }
