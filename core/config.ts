@@ -20,6 +20,8 @@ export const configDefaults = {
   cloudProjectId: '',
   /** Where the price checker is served, for the links handed to the shop's screens. */
   checkerBaseUrl: '',
+  /** The web map service that the field views' position links open. */
+  mapServiceHost: 'https://www.google.com',
   supportPhone: '077 123 4567',
   makerWebsite: 'https://tillbay.lk',
 };

@@ -24,6 +24,14 @@ export function isInRange(value: StoredDate, from: Date, to: Date): boolean {
   return t >= from.getTime() && t < to.getTime();
 }
 
+/**
+ * YYYY-MM-DD of the UTC day that holds `now`: the field day, so it turns over at 05:30 in Sri
+ * Lanka. A stored ISO time falls on it when its text begins with these ten characters.
+ */
+export function utcDay(now: number = Date.now()): string {
+  return new Date(now).toISOString().slice(0, 10);
+}
+
 /** Local midnight at the start of the given day. */
 export function startOfDay(day: Date): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate());

@@ -51,6 +51,7 @@ import '../modules/system/index';
 import '../modules/invoice-designer/index';
 import '../modules/bill-editor/index';
 import '../modules/checker-settings/index';
+import '../modules/field/index';
 
 window.addEventListener('DOMContentLoaded', () => {
   if (!origin.ok) {

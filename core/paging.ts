@@ -14,11 +14,11 @@ export interface ListPage<T> {
 }
 
 /** The given page of a list, as many rows as a page holds. */
-export function listPage<T>(items: readonly T[], page: number): ListPage<T> {
-  const pageCount = Math.max(1, Math.ceil(items.length / PAGE_SIZE));
+export function listPage<T>(items: readonly T[], page: number, size = PAGE_SIZE): ListPage<T> {
+  const pageCount = Math.max(1, Math.ceil(items.length / size));
   const index = Math.min(Math.max(Math.trunc(Number(page)) || 0, 0), pageCount - 1);
-  const rows = items.slice(index * PAGE_SIZE, (index + 1) * PAGE_SIZE);
-  return { rows, page: index, pageCount, total: items.length, first: rows.length === 0 ? 0 : index * PAGE_SIZE + 1 };
+  const rows = items.slice(index * size, (index + 1) * size);
+  return { rows, page: index, pageCount, total: items.length, first: rows.length === 0 ? 0 : index * size + 1 };
 }
 
 const count = (n: number) => n.toLocaleString('en-LK');

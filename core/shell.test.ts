@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { raw, setContent } from './html';
-import { getView, installDelegatedListeners, registerOps } from './registry';
+import { installDelegatedListeners, registerOps } from './registry';
 import { drawClock, groupPhone, handleChosenFile, initShell, initTheme, THEME_KEY, toggleTheme, updateUserUI } from './shell';
 import { appState, type SessionUser } from './state';
 
@@ -63,11 +63,6 @@ describe('initShell', () => {
     initShell();
     expect(document.getElementById('user-name')!.textContent).toBe('Kamal');
     expect(intervals).toHaveBeenCalledTimes(1);
-  });
-
-  it('registers a stand-in screen for every view that has none', () => {
-    expect(getView('field-orders')).toBeTypeOf('function');
-    expect(getView('field-visits')).toBeTypeOf('function');
   });
 });
 

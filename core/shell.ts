@@ -3,7 +3,6 @@ import { config } from './config';
 import { html, setContent } from './html';
 import { icon } from './icons';
 import { showToast } from './notices';
-import { registerPlaceholderViews } from './placeholder-views';
 import { hasOp, ops, registerOps } from './registry';
 import { appState } from './state';
 import './menu';
@@ -196,8 +195,6 @@ export function initShell(): void {
   updateUserUI();
   if (started) return;
   started = true;
-  // Every module has registered its screens by now; the rest get their stand-ins.
-  registerPlaceholderViews();
   drawStaticIcons();
   initTheme();
   initConnectivity();

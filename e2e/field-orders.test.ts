@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
 import { readRecords, seedRecords, waitForReady } from './fixtures';
-import { openPortal, ownCloud, portalSignIn, seedRep, type OwnCloud, type Rep } from './portal-fixtures';
+import { desktopOnOwnCloud, openPortal, portalSignIn, seedRep, type Rep } from './portal-fixtures';
 
 const session = browserPerTest({ started: false });
-let cloud: OwnCloud;
-
-beforeEach(async () => {
-  // The desktop here must own its cloud to collect the order.
-  cloud = await ownCloud();
-  await session.page.goto(cloud.base);
-  await waitForReady(session.page);
-});
-
-afterEach(() => cloud.close());
+const own = desktopOnOwnCloud(session);
 
 const rep: Rep = { userId: 4207, username: 'ruwan.rep', password: 'order-pass', name: 'Ruwan Silva', role: 'Sales Rep', branch: 'Galle' };
 
@@ -22,11 +13,11 @@ describe('a field order, on the fake cloud', () => {
     const desktop = session.page;
     const [productId] = await seedRecords(desktop, 'products', [{ name: 'Redmi 13C Glass', barcode: 'RM13C-G', category: 'Glass', branch: 'Galle', quantity: 10, retailPrice: 1000, wholesalePrice: 800 }]);
     const [shopId] = await seedRecords(desktop, 'customers', [{ name: 'Chaminda', shopName: 'Lanka Mobile', address: 'Main St, Galle', type: 'Retail', branch: 'Galle', balance: 0 }]);
-    await desktop.evaluate((cloudUrl) => localStorage.setItem('tillbay_config', JSON.stringify({ cloudApiKey: 'e2e-key', cloudAuthDomain: cloudUrl, cloudProjectId: 'tillbay-e2e' })), cloud.cloudUrl);
+    await desktop.evaluate((cloudUrl) => localStorage.setItem('tillbay_config', JSON.stringify({ cloudApiKey: 'e2e-key', cloudAuthDomain: cloudUrl, cloudProjectId: 'tillbay-e2e' })), own.current.cloudUrl);
     await desktop.reload();
-    await seedRep(rep, cloud.cloudUrl);
+    await seedRep(rep, own.current.cloudUrl);
 
-    const { phone, portal, alerts } = await openPortal(session.browser, cloud.base);
+    const { phone, portal, alerts } = await openPortal(session.browser, own.current.base);
     await portalSignIn(portal, rep.username, rep.password);
     await portal.locator('#main-view').waitFor();
     await portal.click('[data-tab="orders"]');

@@ -2,7 +2,8 @@
 // 127.0.0.1), a phone-sized context of its own, and a representative known to the fake cloud.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { preview } from 'vite';
-import { inject } from 'vitest';
+import { afterEach, beforeEach, inject } from 'vitest';
+import type { Session } from './browser';
 import { CLOUD_PASSWORD_PREFIX, loginNameId } from '../sync/accounts';
 import { adminCall, cloudConfig, startFakeCloudServer } from './fake-cloud-server';
 
@@ -65,6 +66,29 @@ export async function ownCloud(outDir = process.env.TILLBAY_DIST ?? 'dist-e2e'):
   };
 }
 
+/**
+ * For every test of the file: a cloud and site of its own, with the session's desktop page
+ * opened and started on that site, so the desktop owns the cloud it collects from.
+ */
+export function desktopOnOwnCloud(session: Session): { readonly current: OwnCloud } {
+  let cloud: OwnCloud | undefined;
+  beforeEach(async () => {
+    cloud = await ownCloud();
+    await session.page.goto(cloud.base);
+    await session.page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  });
+  afterEach(async () => {
+    await cloud?.close();
+    cloud = undefined;
+  });
+  return {
+    get current() {
+      if (!cloud) throw new Error('No cloud of its own runs for this test');
+      return cloud;
+    },
+  };
+}
+
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, timezoneId: 'Asia/Colombo', locale: 'en-LK', permissions: [] });
 }
@@ -97,4 +121,37 @@ export async function portalSignIn(page: Page, username: string, password: strin
   await page.fill('#login-username', username);
   await page.fill('#login-password', password);
   await page.click('#login-submit');
+}
+
+/**
+ * A camera-sized JPEG (4000 x 3000, about 7 MB) drawn in the page: a gradient under sensor-like
+ * noise, which compresses as poorly as a real phone photo.
+ */
+export async function cameraPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const context = canvas.getContext('2d')!;
+    const image = context.createImageData(4000, 3000);
+    const d = image.data;
+    let seed = 1;
+    const noise = () => (((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff) - 0.5) * 40;
+    for (let i = 0, n = 0; i < d.length; i += 4, n++) {
+      const x = n % 4000;
+      const y = (n / 4000) | 0;
+      const v = noise();
+      d[i] = (x / 4000) * 160 + (y / 3000) * 60 + v;
+      d[i + 1] = 120 + y / 40 + v;
+      d[i + 2] = 200 - x / 50 + v;
+      d[i + 3] = 255;
+    }
+    context.putImageData(image, 0, 0);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.97));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
 }

@@ -1,8 +1,7 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
 import { readRecords, waitForReady } from './fixtures';
-import { openPortal, ownCloud, portalSignIn, seedCloud, seedRep, type OwnCloud, type Rep } from './portal-fixtures';
+import { cameraPhoto, openPortal, ownCloud, portalSignIn, seedCloud, seedRep, type OwnCloud, type Rep } from './portal-fixtures';
 
 const session = browserPerTest({ started: false });
 
@@ -18,39 +17,6 @@ afterAll(() => cloud?.close());
 const rep: Rep = { userId: 4207, username: 'ruwan.rep', password: 'field-pass', name: 'Ruwan Silva', role: 'Rep', branch: 'Kandy' };
 const KANDY = { latitude: 7.2906, longitude: 80.6337 };
 const LIMIT = 300 * 1024;
-
-/**
- * A camera-sized JPEG (4000 x 3000, about 7 MB) drawn in the page: a gradient under sensor-like
- * noise, which compresses as poorly as a real phone photo.
- */
-async function cameraPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 4000;
-    canvas.height = 3000;
-    const context = canvas.getContext('2d')!;
-    const image = context.createImageData(4000, 3000);
-    const d = image.data;
-    let seed = 1;
-    const noise = () => (((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff) - 0.5) * 40;
-    for (let i = 0, n = 0; i < d.length; i += 4, n++) {
-      const x = n % 4000;
-      const y = (n / 4000) | 0;
-      const v = noise();
-      d[i] = (x / 4000) * 160 + (y / 3000) * 60 + v;
-      d[i + 1] = 120 + y / 40 + v;
-      d[i + 2] = 200 - x / 50 + v;
-      d[i + 3] = 255;
-    }
-    context.putImageData(image, 0, 0);
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.97));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 describe('visits and shift marks on the field portal', () => {
   it('a rep starts the day, checks in with a camera photo that reaches the desktop under 300 KB, and is told the truth offline', async () => {

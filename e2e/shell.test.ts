@@ -57,7 +57,7 @@ describe('the shell in Chromium', () => {
     await runControl(s.page, 'navigateTo', ['users']);
     await expect.poll(() => s.page.textContent('#toast-root')).toMatch(/^Permission Denied/);
     expect(await s.page.getAttribute('#nav-menu [data-view-link="dashboard"]', 'aria-current')).toBe('page');
-    expect(await s.page.locator('[data-placeholder-view="users"]').count()).toBe(0);
+    expect(await s.page.locator('[aria-label="Edit User"]').count()).toBe(0);
   });
 
   it('the theme switch survives a reload', async () => {

@@ -1,15 +1,13 @@
 // The representative's day above the visits page: the shift card and the target card. The
 // portal's day is the UTC day, so it turns over at 05:30 in Sri Lanka.
+import { utcDay } from '../core/dates';
 import { db } from './store';
 import { formatCurrency } from './money';
 import { state, type AttendanceMark } from './state';
 
 export const DEFAULT_TARGET = 10000;
 
-/** YYYY-MM-DD of the UTC day that holds `now`. */
-export function utcDay(now: number = Date.now()): string {
-  return new Date(now).toISOString().slice(0, 10);
-}
+export { utcDay };
 
 /** A stored time as ISO text: portal records hold text, a desktop record may hold a date. */
 function isoOf(value: unknown): string {
