@@ -36,6 +36,9 @@ const invoices = () => rows().map((row) => row.querySelector('td')!.textContent!
 const card = (title: string) => document.querySelector(`[data-summary-card="${title}"] p:last-child`)?.textContent;
 const dialog = () => document.querySelector('[role="dialog"]');
 
+// Mid-month, so fixtures on the 1st and 2nd of this month lie in the default period whatever day the tests run.
+vi.useFakeTimers({ toFake: ['Date'] });
+vi.setSystemTime(new Date(2026, 5, 17, 15, 30));
 const now = new Date();
 const thisMonth = (day: number, hour = 10) => new Date(now.getFullYear(), now.getMonth(), day, hour);
 const sale = (fields: Partial<Sale>): Sale => ({
