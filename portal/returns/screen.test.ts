@@ -21,8 +21,11 @@ const qtyBox = () => document.querySelector<HTMLInputElement>('[data-return-qty]
 /** Lets a click's operation and its store reads finish. */
 const settle = () => vi.waitFor(() => new Promise((r) => setTimeout(r, 10)));
 
+/** A tap ends in a drawing or a notice: wait for it however slow the machine, then for the rest of its run. */
 async function tap(el: Element): Promise<void> {
+  const before = document.body.textContent;
   (el as HTMLElement).click();
+  await vi.waitFor(() => expect(document.body.textContent).not.toBe(before), { timeout: 5000 });
   await settle();
 }
 
@@ -147,9 +150,8 @@ describe('the return list', () => {
     const choice = document.querySelector<HTMLSelectElement>('#return-shop')!;
     choice.value = '6';
     choice.dispatchEvent(new Event('change', { bubbles: true }));
-    await settle();
+    await vi.waitFor(() => expect(choice.isConnected).toBe(false), { timeout: 5000 });
     expect(state.returnCart).toEqual([]);
-    expect(choice.isConnected).toBe(false);
   });
 
   it('removes one line and keeps the shop', async () => {
