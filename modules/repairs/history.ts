@@ -6,6 +6,7 @@ import { formatCurrency, localDateFormatter } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { KeptRows } from '../../core/kept-rows';
+import { inIdleSlices } from '../../core/slices';
 import { roundMoney, toAmount } from '../../core/money';
 import { hasPermission } from '../../core/permissions';
 import { requirePermission } from '../../core/admin-guard';
@@ -50,8 +51,8 @@ interface ListedJob {
   job: Stored;
   /** The received time, NaN when the job has no readable date. */
   time: number;
-  /** The searched fields, each as the search compares it, apart by a character no search holds. */
-  text: string;
+  /** The searched fields, each as the search compares it, apart by a character no search holds; made in idle time after the opening, or when first searched. */
+  text?: string;
 }
 
 /** Every job of every branch, newest first, as read when the screen opened. */
@@ -99,10 +100,24 @@ export interface HistoryFilters {
 
 const lower = (value: unknown) => String(value ?? '').toLowerCase();
 
-function listedJob(job: Stored): ListedJob {
+const listedJob = (job: Stored): ListedJob => ({ job, time: toTime(job.dateReceived) });
+
+function searchText(entry: ListedJob): string {
+  const { job } = entry;
   // The phone is matched as stored, the other texts ignoring case.
-  const text = [lower(job.customerName), String(job.phone ?? ''), lower(job.imei), lower(job.fault), String(job.id)].join('\n');
-  return { job, time: toTime(job.dateReceived), text };
+  entry.text ??= [lower(job.customerName), String(job.phone ?? ''), lower(job.imei), lower(job.fault), String(job.id)].join('\n');
+  return entry.text;
+}
+
+/** Makes the search texts of a fresh read in idle slices, so the opening does not wait for them. */
+function prepareSearch(read: readonly ListedJob[]): void {
+  let next = 0;
+  inIdleSlices((timeUp) => {
+    while (listed === read && next < read.length && !timeUp()) {
+      for (const end = Math.min(next + 500, read.length); next < end; next++) searchText(read[next]);
+    }
+    return listed !== read || next === read.length;
+  });
 }
 
 /** The listed jobs the filters keep: an empty date sets no bound; a job without a readable date drops out once one is set. */
@@ -113,10 +128,11 @@ function keptJobs(list: readonly ListedJob[], filters: HistoryFilters): readonly
   const status = filters.status === ALL_STATUS ? '' : filters.status;
   const text = filters.search.toLowerCase();
   if (from === undefined && to === undefined && status === '' && text === '') return list;
-  return list.filter(({ job, time, text: searched }) => {
+  return list.filter((entry) => {
+    const { job, time } = entry;
     if ((from !== undefined || to !== undefined) && (Number.isNaN(time) || (from !== undefined && time < from) || (to !== undefined && time >= to))) return false;
     if (status !== '' && job.status !== status) return false;
-    return text === '' || searched.includes(text);
+    return text === '' || searchText(entry).includes(text);
   });
 }
 
@@ -202,6 +218,7 @@ export async function renderRepairHistory(): Promise<void> {
   );
   document.getElementById(FIELD.search)?.addEventListener('input', filterSoon);
   applyRepairFilters();
+  prepareSearch(listed);
 }
 
 function localDateTime(job: RepairJob): string {
