@@ -201,8 +201,8 @@ export async function renderRepairHistory(): Promise<void> {
       <div class="overflow-x-auto rounded-2xl border border-slate-200 bg-white shadow-sm dark:border-slate-800 dark:bg-slate-900">
         <table class="w-full min-w-[960px] table-fixed text-left text-sm">
           <colgroup>
-            <col class="w-[8%]" /><col class="w-[11.5%]" /><col /><col />
-            <col class="w-[12.5%]" /><col class="w-[13%]" /><col class="w-[13%]" /><col class="w-[14.5%]" />
+            <col class="w-[8%]" /><col class="w-[11%]" /><col class="w-[13.5%]" /><col />
+            <col class="w-[11.5%]" /><col class="w-[13%]" /><col class="w-[13%]" /><col class="w-[14.5%]" />
           </colgroup>
           <thead class="border-b border-slate-200 bg-slate-50 text-xs font-semibold uppercase tracking-wide text-slate-500 dark:border-slate-800 dark:bg-slate-950/50 dark:text-slate-400">
             <tr>
