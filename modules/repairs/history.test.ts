@@ -46,6 +46,9 @@ describe('filtering the repair history', () => {
     ['the plain number finds every id holding it', { ...none, search: '123' }, [12345, 123]],
     ['the padded board number finds only five-digit ids', { ...none, search: '00123' }, []],
     ['the fault', { ...none, search: 'water' }, [2]],
+    ['the phone', { ...none, search: '0779876' }, [3, 12345, 2, 4, 123]],
+    ['a text running from one field into the next finds nothing', { ...none, search: 'nimal0779' }, []],
+    ['a status and a search together', { ...none, status: 'Delivered', search: 'nimal' }, []],
   ])('%s', (_case, filters, expected) => {
     expect(filterJobs(jobs, filters).map((j) => j.id)).toEqual(expected);
   });
@@ -67,6 +70,45 @@ describe('the repair history screen', () => {
     setControl('repair-history-status', 'Completed');
     applyRepairFilters();
     expect(rows()).toEqual([3]);
+  });
+
+  it('writes the received day as the machine writes dates, N/A without one', async () => {
+    const received = new Date(2026, 11, 5, 9, 30);
+    await db.repairs.bulkAdd([job(1, { dateReceived: received }), job(2, { dateReceived: received.toISOString() }), job(3, { dateReceived: 'not a date' })]);
+    await renderRepairHistory();
+    const day = (id: number) => document.querySelector(`[data-repair-row="${id}"] td:nth-child(2)`)?.textContent;
+    expect([day(1), day(2), day(3)]).toEqual([received.toLocaleDateString(), received.toLocaleDateString(), 'N/A']);
+  });
+
+  it('a search shows the empty-list row and the count, and clearing it brings every job back', async () => {
+    await db.repairs.bulkAdd([job(1), job(2, { customerName: 'nimal' }), job(3)]);
+    await renderRepairHistory();
+    const note = () => document.getElementById('repair-history-note')?.textContent;
+    setControl('repair-history-search', 'zzz');
+    applyRepairFilters();
+    expect(rows()).toEqual([]);
+    expect(document.getElementById('repair-history-rows')?.textContent).toContain('No repairs found matching filters');
+    expect(note()).toBe('0 jobs');
+    setControl('repair-history-search', 'NIMAL');
+    applyRepairFilters();
+    expect(rows()).toEqual([2]);
+    expect(note()).toBe('1 job');
+    setControl('repair-history-search', '');
+    applyRepairFilters();
+    expect(rows()).toEqual([3, 2, 1]);
+    expect(document.getElementById('repair-history-rows')?.textContent).not.toContain('No repairs found');
+  });
+
+  it('opening the screen again shows a job as it is now stored', async () => {
+    await db.repairs.bulkAdd([job(1), job(2)]);
+    await renderRepairHistory();
+    await db.repairs.update(2, { status: 'Delivered', customerName: 'nimal' });
+    await renderRepairHistory();
+    const second = document.querySelector('[data-repair-row="2"]')!;
+    expect(second.querySelector('[data-status-badge]')?.textContent).toBe('Delivered');
+    setControl('repair-history-search', 'nimal');
+    applyRepairFilters();
+    expect(rows()).toEqual([2]);
   });
 
   it('draws at most 200 rows and says how many more match', async () => {

@@ -2,9 +2,11 @@ import { FileSpreadsheet, FileText, Printer, ReceiptText, Search, SquarePen } fr
 import { parseDayText, startOfNextDay, toTime } from '../../core/dates';
 import { exportToExcel, exportToPDF } from '../../core/exports';
 import { controlValue } from '../../core/filter-controls';
-import { formatCurrency } from '../../core/format';
+import { formatCurrency, localDateFormatter } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
+import { KeptRows } from '../../core/kept-rows';
+import { inIdleSlices } from '../../core/slices';
 import { roundMoney, toAmount } from '../../core/money';
 import { hasPermission } from '../../core/permissions';
 import { requirePermission } from '../../core/admin-guard';
@@ -44,8 +46,18 @@ const ICON_BUTTON = 'inline-flex size-8 items-center justify-center rounded-lg t
 
 type Stored = RepairJob & { id: number };
 
+/** A job with what the filters test, worked out once per read rather than on every key. */
+interface ListedJob {
+  job: Stored;
+  /** The received time, NaN when the job has no readable date. */
+  time: number;
+  /** The searched fields, each as the search compares it, apart by a character no search holds; made in idle time after the opening, or when first searched. */
+  text?: string;
+}
+
 /** Every job of every branch, newest first, as read when the screen opened. */
-let jobs: Stored[] = [];
+let listed: ListedJob[] = [];
+const keptRows = new KeptRows<ListedJob>({ draw: (entry) => row(entry.job) });
 
 const BADGES: Record<string, string> = {
   Delivered: 'bg-emerald-100 text-emerald-800 dark:bg-emerald-500/15 dark:text-emerald-300',
@@ -53,10 +65,9 @@ const BADGES: Record<string, string> = {
 };
 const ORANGE = 'bg-orange-100 text-orange-800 dark:bg-orange-500/15 dark:text-orange-300';
 
-function receivedDay(job: RepairJob): string {
-  const time = toTime(job.dateReceived);
-  return Number.isNaN(time) ? 'N/A' : new Date(time).toLocaleDateString();
-}
+/** The day as `toLocaleDateString` writes it, through one formatter for every row. */
+const dayText = localDateFormatter({ year: 'numeric', month: 'numeric', day: 'numeric' }, 'N/A');
+const receivedDay = (job: RepairJob) => dayText(job.dateReceived);
 
 function row(job: Stored): SafeHtml {
   const status = String(job.status ?? '');
@@ -64,7 +75,7 @@ function row(job: Stored): SafeHtml {
     <td class="px-4 py-3 font-mono font-semibold text-slate-900 dark:text-slate-100">#${job.id}</td>
     <td class="whitespace-nowrap px-4 py-3 text-slate-600 dark:text-slate-300">${receivedDay(job)}</td>
     <td class="px-4 py-3"><div class="font-medium text-slate-900 dark:text-slate-100">${job.customerName ?? ''}</div><div class="text-xs text-slate-500 dark:text-slate-400">${job.phone ?? ''}</div></td>
-    <td class="max-w-xs px-4 py-3"><div class="break-words text-slate-800 dark:text-slate-200">${job.imei ?? ''}</div><div class="break-words text-xs text-slate-500 dark:text-slate-400">${job.fault ?? ''}</div></td>
+    <td class="px-4 py-3"><div class="break-words text-slate-800 dark:text-slate-200">${job.imei ?? ''}</div><div class="break-words text-xs text-slate-500 dark:text-slate-400">${job.fault ?? ''}</div></td>
     <td class="px-4 py-3"><span class="inline-block whitespace-nowrap rounded-full px-2.5 py-0.5 text-xs font-semibold ${BADGES[status] ?? ORANGE}" data-status-badge>${status}</span></td>
     <td class="whitespace-nowrap px-4 py-3 text-right tabular-nums">${formatCurrency(toAmount(job.totalAmount))}</td>
     <td class="whitespace-nowrap px-4 py-3 text-right tabular-nums text-emerald-700 dark:text-emerald-400">${formatCurrency(toAmount(job.paidAmount))}</td>
@@ -78,13 +89,7 @@ function row(job: Stored): SafeHtml {
   </tr>`;
 }
 
-/** The rows of a list of jobs: at most 200 drawn, or the empty-list row. */
-export function renderRepairHistoryTableRows(data: readonly Stored[]): SafeHtml {
-  if (data.length === 0) {
-    return html`<tr><td colspan="${COLUMNS}" class="px-4 py-10 text-center text-slate-500 dark:text-slate-400">No repairs found matching filters</td></tr>`;
-  }
-  return html`${data.slice(0, HISTORY_ROW_LIMIT).map(row)}`;
-}
+const noJobsRow = html`<tr><td colspan="${COLUMNS}" class="px-4 py-10 text-center text-slate-500 dark:text-slate-400">No repairs found matching filters</td></tr>`;
 
 export interface HistoryFilters {
   from: string;
@@ -93,28 +98,47 @@ export interface HistoryFilters {
   search: string;
 }
 
+const lower = (value: unknown) => String(value ?? '').toLowerCase();
+
+const listedJob = (job: Stored): ListedJob => ({ job, time: toTime(job.dateReceived) });
+
+function searchText(entry: ListedJob): string {
+  const { job } = entry;
+  // The phone is matched as stored, the other texts ignoring case.
+  entry.text ??= [lower(job.customerName), String(job.phone ?? ''), lower(job.imei), lower(job.fault), String(job.id)].join('\n');
+  return entry.text;
+}
+
+/** Makes the search texts of a fresh read in idle slices, so the opening does not wait for them. */
+function prepareSearch(read: readonly ListedJob[]): void {
+  let next = 0;
+  inIdleSlices((timeUp) => {
+    while (listed === read && next < read.length && !timeUp()) {
+      for (const end = Math.min(next + 500, read.length); next < end; next++) searchText(read[next]);
+    }
+    return listed !== read || next === read.length;
+  });
+}
+
+/** The listed jobs the filters keep: an empty date sets no bound; a job without a readable date drops out once one is set. */
+function keptJobs(list: readonly ListedJob[], filters: HistoryFilters): readonly ListedJob[] {
+  const from = parseDayText(filters.from)?.getTime();
+  const toDay = parseDayText(filters.to);
+  const to = toDay ? startOfNextDay(toDay).getTime() : undefined;
+  const status = filters.status === ALL_STATUS ? '' : filters.status;
+  const text = filters.search.toLowerCase();
+  if (from === undefined && to === undefined && status === '' && text === '') return list;
+  return list.filter((entry) => {
+    const { job, time } = entry;
+    if ((from !== undefined || to !== undefined) && (Number.isNaN(time) || (from !== undefined && time < from) || (to !== undefined && time >= to))) return false;
+    if (status !== '' && job.status !== status) return false;
+    return text === '' || searchText(entry).includes(text);
+  });
+}
+
 /** The jobs the filters keep: an empty date sets no bound; a job without a readable date drops out once one is set. */
 export function filterJobs(list: readonly Stored[], filters: HistoryFilters): Stored[] {
-  const from = parseDayText(filters.from);
-  const toDay = parseDayText(filters.to);
-  const to = toDay ? startOfNextDay(toDay) : null;
-  const text = filters.search.toLowerCase();
-  return list.filter((job) => {
-    if (from || to) {
-      const time = toTime(job.dateReceived);
-      if (Number.isNaN(time) || (from && time < from.getTime()) || (to && time >= to.getTime())) return false;
-    }
-    if (filters.status !== ALL_STATUS && filters.status !== '' && job.status !== filters.status) return false;
-    if (text === '') return true;
-    const lower = (value: unknown) => String(value ?? '').toLowerCase();
-    return (
-      lower(job.customerName).includes(text) ||
-      String(job.phone ?? '').includes(text) ||
-      lower(job.imei).includes(text) ||
-      lower(job.fault).includes(text) ||
-      String(job.id).includes(text)
-    );
-  });
+  return keptJobs(list.map(listedJob), filters).map((entry) => entry.job);
 }
 
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -125,13 +149,13 @@ export function applyRepairFilters(): void {
   const body = document.getElementById(FIELD.rows);
   const note = document.getElementById(FIELD.note);
   if (!body || !note) return;
-  const kept = filterJobs(jobs, {
+  const kept = keptJobs(listed, {
     from: controlValue(FIELD.from) ?? '',
     to: controlValue(FIELD.to) ?? '',
     status: controlValue(FIELD.status) ?? ALL_STATUS,
     search: controlValue(FIELD.search) ?? '',
   });
-  setContent(body, renderRepairHistoryTableRows(kept));
+  keptRows.show(body, kept.slice(0, HISTORY_ROW_LIMIT), { empty: noJobsRow, inSlices: true });
   const more = kept.length - HISTORY_ROW_LIMIT;
   setContent(note, html`${more > 0 ? `${more} more ${more === 1 ? 'job matches' : 'jobs match'}: narrow the dates or search to see them.` : `${kept.length} ${kept.length === 1 ? 'job' : 'jobs'}`}`);
 }
@@ -148,7 +172,8 @@ export async function renderRepairHistory(): Promise<void> {
   if (!area) return;
   const read = (await db.repairs.toArray()) as Stored[];
   read.sort((a, b) => b.id - a.id);
-  jobs = read;
+  listed = read.map(listedJob);
+  keptRows.forget();
   setContent(
     area,
     html`<section class="mx-auto max-w-7xl space-y-5" data-screen="repair-history" aria-label="Repair history">
@@ -174,7 +199,11 @@ export async function renderRepairHistory(): Promise<void> {
         </label>
       </div>
       <div class="overflow-x-auto rounded-2xl border border-slate-200 bg-white shadow-sm dark:border-slate-800 dark:bg-slate-900">
-        <table class="w-full min-w-[900px] text-left text-sm">
+        <table class="w-full min-w-[960px] table-fixed text-left text-sm">
+          <colgroup>
+            <col class="w-[8%]" /><col class="w-[11%]" /><col class="w-[13.5%]" /><col />
+            <col class="w-[11.5%]" /><col class="w-[13%]" /><col class="w-[13%]" /><col class="w-[14.5%]" />
+          </colgroup>
           <thead class="border-b border-slate-200 bg-slate-50 text-xs font-semibold uppercase tracking-wide text-slate-500 dark:border-slate-800 dark:bg-slate-950/50 dark:text-slate-400">
             <tr>
               <th class="px-4 py-3">ID</th><th class="px-4 py-3">Date Received</th><th class="px-4 py-3">Customer</th><th class="px-4 py-3">Device/Fault</th>
@@ -189,6 +218,7 @@ export async function renderRepairHistory(): Promise<void> {
   );
   document.getElementById(FIELD.search)?.addEventListener('input', filterSoon);
   applyRepairFilters();
+  prepareSearch(listed);
 }
 
 function localDateTime(job: RepairJob): string {
