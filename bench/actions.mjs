@@ -552,11 +552,7 @@ export const ACTIONS = [
   {
     name: 'repair history, open (30,000 jobs)',
     goal: described('its table read, 200 rows drawn'),
-    async app(page) {
-      await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
-      await page.waitForFunction(() => !document.getElementById('repair-history-rows'));
-      return measure(page, 'menu', 'viewRows', 'repair-history');
-    },
+    app: (page) => reopenScreen(page, 'repair-history'),
     floor: (page) => page.evaluate(rawRead, { table: 'repairs' }),
   },
   searchByKey({
