@@ -60,6 +60,11 @@ export function localDays(): (date: StoredDate) => string {
 const EARLIEST = new Date(-8.64e15);
 const LATEST = new Date(8.64e15);
 
+/** Whether either date box holds a day, so the list is narrowed to a range. */
+export function hasDayRange(fromText: string, toText: string): boolean {
+  return parseDayText(fromText) !== null || parseDayText(toText) !== null;
+}
+
 /**
  * The notes from the first day's local midnight to the end of the last day, each end only when
  * its box holds a day. The days are the date boxes' year-month-day, read in local time.

@@ -25,8 +25,8 @@ import {
   SUMMARY_TITLE,
   summaryRows,
 } from './grn-exports';
-import { byId, localDays, newestFirst, notesInRange, referenceText, supplierText, type GrnItem, type GrnNote } from './grn-records';
-import { deleteNote, grnLines, grnNotes } from './store-grn';
+import { byId, hasDayRange, localDays, newestFirst, notesInRange, referenceText, supplierText, type GrnItem, type GrnNote } from './grn-records';
+import { deleteNote, grnLines, grnNotes, newestNotes } from './store-grn';
 
 declare module '../../core/registry' {
   interface Ops {
@@ -84,6 +84,13 @@ function noteRow(note: GrnNote, supplier: AnyRecord | undefined, canDelete: bool
 
 function noNotes(): SafeHtml {
   return html`<tr><td colspan="6" class="px-4 py-12 text-center text-slate-500 dark:text-slate-400">No purchase records found.</td></tr>`;
+}
+
+/** The notes the list shows, newest first, and how many the range holds. */
+async function listedNotes(from: string, to: string): Promise<{ notes: GrnNote[]; count: number }> {
+  if (!hasDayRange(from, to)) return newestNotes(ROW_LIMIT);
+  const notes = newestFirst(notesInRange(await grnNotes.toArray(), from, to));
+  return { notes, count: notes.length };
 }
 
 /** The newest notes' rows: the first screenful with the screen, the rest over the following frames. */
@@ -166,13 +173,12 @@ export async function renderGRN(): Promise<void> {
   const viewAtStart = appState.currentView;
   const from = boxValue(FIELD.from);
   const to = boxValue(FIELD.to);
-  const [notes, suppliers] = await Promise.all([grnNotes.toArray(), db.suppliers.toArray()]);
+  const [{ notes, count }, suppliers] = await Promise.all([listedNotes(from, to), db.suppliers.toArray()]);
   if (mine !== drawing || appState.currentView !== viewAtStart) return;
   const area = document.getElementById('content-area');
   if (!area) return;
-  const shown = newestFirst(notesInRange(notes, from, to));
-  setContent(area, screenMarkup(shown.length, from, to));
-  drawRows(shown, byId(suppliers));
+  setContent(area, screenMarkup(count, from, to));
+  drawRows(notes, byId(suppliers));
 }
 
 async function supplierOf(note: GrnNote): Promise<AnyRecord | undefined> {
