@@ -142,7 +142,7 @@ function screenMarkup(count: number, from: string, to: string): SafeHtml {
       <div class="overflow-x-auto">
         <table class="w-full min-w-[48rem] table-fixed text-sm">
           <colgroup>
-            <col class="w-[13%]" /><col class="w-[17%]" /><col class="w-[22%]" /><col class="w-[14%]" /><col class="w-[15%]" /><col class="w-[19%]" />
+            <col class="w-[15%]" /><col class="w-[13%]" /><col class="w-[19%]" /><col class="w-[13%]" /><col class="w-[21%]" /><col class="w-[19%]" />
           </colgroup>
           <thead class="bg-slate-50 text-left text-xs font-semibold uppercase tracking-wide text-slate-500 dark:bg-slate-950/40 dark:text-slate-400">
             <tr>
