@@ -1,7 +1,7 @@
 import { Building2, PackageSearch, TrendingUp, Wallet, Wrench } from 'lucide';
-import { isInRange, startOfDay, startOfNextDay, toTime } from '../../core/dates';
+import { isInRange, startOfDay, startOfNextDay, toTime, type StoredDate } from '../../core/dates';
 import { addToBranchTotals, ALL_BRANCHES, branchBarPercent, inBranchScope, isPaidInFull, userBranchScope, type BranchTotal } from '../../core/figures';
-import { formatCurrency } from '../../core/format';
+import { formatCurrency, localDateFormatter } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { isLooseAdmin } from '../../core/permissions';
@@ -103,17 +103,25 @@ function statusBadge(sale: Sale): SafeHtml {
     : html`<span class="rounded-full bg-red-100 px-2.5 py-0.5 text-xs font-bold text-red-700 dark:bg-red-500/15 dark:text-red-300">DUE</span>`;
 }
 
-function whenCell(sale: Sale, today: { from: Date; to: Date }): SafeHtml {
+/** Today's bounds and the day and time texts of the recent sales, made once per drawing. */
+interface RecentDays {
+  from: Date;
+  to: Date;
+  dayText: (value: StoredDate) => string;
+  timeText: (value: StoredDate) => string;
+}
+
+function whenCell(sale: Sale, today: RecentDays): SafeHtml {
   const time = toTime(sale.date);
   if (Number.isNaN(time)) return html`<span class="text-slate-400">-</span>`;
   const moment = new Date(time);
   const day = isInRange(moment, today.from, today.to)
     ? html`<span class="font-semibold text-blue-600 dark:text-blue-400">Today</span>`
-    : html`<span>${moment.toLocaleDateString(undefined, { day: '2-digit', month: '2-digit', year: 'numeric' })}</span>`;
-  return html`${day}<span class="block text-xs text-slate-500 dark:text-slate-400">${moment.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })}</span>`;
+    : html`<span>${today.dayText(moment)}</span>`;
+  return html`${day}<span class="block text-xs text-slate-500 dark:text-slate-400">${today.timeText(moment)}</span>`;
 }
 
-function recentRow(sale: Sale, names: Map<number, string>, today: { from: Date; to: Date }): SafeHtml {
+function recentRow(sale: Sale, names: Map<number, string>, today: RecentDays): SafeHtml {
   const received = sale.paid !== undefined && sale.paid !== null ? sale.paid : sale.paidAmount;
   return html`<tr class="hover:bg-slate-50 dark:hover:bg-slate-800/40" data-recent-sale>
     <td class="px-4 py-3 font-mono text-sm font-semibold text-slate-900 dark:text-slate-100">${sale.invoiceNo}</td>
@@ -186,16 +194,21 @@ export async function renderDashboard(filterBranch: string = ALL_BRANCHES): Prom
   const admin = isLooseAdmin();
   const scope = userBranchScope(filterBranch, admin);
   const now = new Date();
-  const today = { from: startOfDay(now), to: startOfNextDay(now) };
+  const today: RecentDays = {
+    from: startOfDay(now),
+    to: startOfNextDay(now),
+    dayText: localDateFormatter({ day: '2-digit', month: '2-digit', year: 'numeric' }),
+    timeText: localDateFormatter({ hour: '2-digit', minute: '2-digit' }),
+  };
   const inScope = (record: Sale) => inBranchScope(record, scope);
 
-  const [todaySales, todayExpenses, branches, recent] = await Promise.all([
+  // The recent sales' customer names follow their own read, beside today's reads rather than after them.
+  const [todaySales, todayExpenses, branches, { recent, names }] = await Promise.all([
     recordsBetween(db.sales, today.from, today.to),
     recordsBetween(db.expenses, today.from, today.to),
     db.branches.toArray(),
-    newestRecords(db.sales, RECENT_COUNT, inScope),
+    newestRecords(db.sales, RECENT_COUNT, inScope).then(async (recent) => ({ recent, names: await customerNames(recent) })),
   ]);
-  const names = await customerNames(recent);
   const area = document.getElementById('content-area');
   if (drawn !== generation || !area) return;
 

@@ -1,4 +1,5 @@
-import { isInRange, parseDayText, startOfNextDay, toTime, type StoredDate } from '../../core/dates';
+import { isInRange, parseDayText, startOfNextDay, type StoredDate } from '../../core/dates';
+import { localDateFormatter } from '../../core/format';
 import type { AnyRecord } from '../../core/store/types';
 
 /** A goods received note as stored. */
@@ -48,14 +49,21 @@ export function byId<T extends AnyRecord>(records: readonly T[]): Map<number, T>
   return new Map(records.filter((r) => typeof r.id === 'number').map((r) => [r.id!, r]));
 }
 
-/** The local date of a stored date in the machine's own form; "-" for a value that names no time. */
-export function localDay(date: StoredDate): string {
-  const time = toTime(date);
-  return Number.isNaN(time) ? '-' : new Date(time).toLocaleDateString();
+/**
+ * The local date of a stored date in the machine's own form; "-" for a value that names no time.
+ * Made once per list or file: a formatter per note costs more than the note's row.
+ */
+export function localDays(): (date: StoredDate) => string {
+  return localDateFormatter({});
 }
 
 const EARLIEST = new Date(-8.64e15);
 const LATEST = new Date(8.64e15);
+
+/** Whether either date box holds a day, so the list is narrowed to a range. */
+export function hasDayRange(fromText: string, toText: string): boolean {
+  return parseDayText(fromText) !== null || parseDayText(toText) !== null;
+}
 
 /**
  * The notes from the first day's local midnight to the end of the last day, each end only when

@@ -6,6 +6,7 @@ import { appState, type SessionUser } from '../../core/state';
 import { db } from '../../core/store/db';
 import { mountPage, pressSave, resetStore, setControl } from '../../core/test-support';
 import { SAVE_FAILED, SAVED } from './entry-dialog';
+import { ROW_LIMIT } from './screen';
 import './index';
 
 vi.mock('../../core/exports', () => ({ exportToExcel: vi.fn(async () => undefined), exportToPDF: vi.fn(async () => undefined) }));
@@ -203,6 +204,20 @@ describe('the goods received list', () => {
     expect(byId<HTMLInputElement>('grn-to').value).toBe('2026-03-10');
     setControl('grn-from', '2026-03-11');
     await vi.waitFor(() => expect(listRows()).toEqual([['No purchase records found.']]));
+  });
+
+  it('shows the newest notes up to the limit with the count of all, and a range reaches the older ones', async () => {
+    // Two notes from the fixture, then enough of March the 1st that the fixture's fall below the limit.
+    await db.grn.bulkAdd(Array.from({ length: ROW_LIMIT }, (_, i) => ({ date: new Date(2026, 2, 1, 9), supplierId: 1, referenceNo: `R-${i + 3}`, total: 10, branch: 'Main' })));
+    await ops.renderGRN();
+    const refs = listRows().map((r) => r[1]);
+    expect(refs).toHaveLength(ROW_LIMIT);
+    expect(refs[0]).toBe(`R-${ROW_LIMIT + 2}`);
+    expect(refs.at(-1)).toBe('R-3');
+    expect(byId('grn-row-count').textContent).toBe(`Showing the newest ${ROW_LIMIT} of 202 purchases; choose dates to see the others.`);
+    setControl('grn-from', '2026-03-09');
+    await vi.waitFor(() => expect(listRows().map((r) => r[1])).toEqual(['GRN-2', 'BILL-1']));
+    expect(byId('grn-row-count').textContent).toBe('');
   });
 
   it('the details show the fallbacks and the PDF carries the lines and the stored total', async () => {

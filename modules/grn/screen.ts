@@ -4,6 +4,7 @@ import { exportToExcel, exportToPDF } from '../../core/exports';
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
+import { KeptRows } from '../../core/kept-rows';
 import { showModal } from '../../core/modal';
 import { showToast } from '../../core/notices';
 import { hasPermission } from '../../core/permissions';
@@ -24,8 +25,8 @@ import {
   SUMMARY_TITLE,
   summaryRows,
 } from './grn-exports';
-import { byId, localDay, newestFirst, notesInRange, referenceText, supplierText, type GrnItem, type GrnNote } from './grn-records';
-import { deleteNote, grnLines, grnNotes } from './store-grn';
+import { byId, hasDayRange, localDays, newestFirst, notesInRange, referenceText, supplierText, type GrnItem, type GrnNote } from './grn-records';
+import { deleteNote, grnLines, grnNotes, newestNotes } from './store-grn';
 
 declare module '../../core/registry' {
   interface Ops {
@@ -52,12 +53,23 @@ function boxValue(id: string): string {
   return (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
 }
 
+/** A listed note with its supplier, joined once per drawing. */
+interface ListedNote {
+  note: GrnNote;
+  supplier: AnyRecord | undefined;
+}
+
+/** Made once per drawing of the list, with the notes. */
+let mayDeleteRows = false;
+let localDay = localDays();
+const keptRows = new KeptRows<ListedNote>({ draw: ({ note, supplier }) => noteRow(note, supplier, mayDeleteRows) });
+
 function noteRow(note: GrnNote, supplier: AnyRecord | undefined, canDelete: boolean): SafeHtml {
   return html`<tr class="hover:bg-slate-50 dark:hover:bg-slate-800/40" data-grn-id="${note.id ?? ''}">
     <td class="whitespace-nowrap px-4 py-3 text-slate-600 dark:text-slate-300">${localDay(note.date)}</td>
-    <td class="px-4 py-3 font-mono text-xs font-semibold text-slate-900 dark:text-slate-100">${referenceText(note)}</td>
-    <td class="px-4 py-3 text-slate-700 dark:text-slate-200">${supplierText(supplier, 'list')}</td>
-    <td class="px-4 py-3 text-slate-600 dark:text-slate-300">${String(note.branch ?? '')}</td>
+    <td class="break-words px-4 py-3 font-mono text-xs font-semibold text-slate-900 dark:text-slate-100">${referenceText(note)}</td>
+    <td class="break-words px-4 py-3 text-slate-700 dark:text-slate-200">${supplierText(supplier, 'list')}</td>
+    <td class="break-words px-4 py-3 text-slate-600 dark:text-slate-300">${String(note.branch ?? '')}</td>
     <td class="whitespace-nowrap px-4 py-3 text-right font-semibold tabular-nums text-slate-900 dark:text-slate-100">${formatCurrency(note.total)}</td>
     <td class="px-4 py-3">
       <div class="flex justify-end gap-1">
@@ -70,12 +82,26 @@ function noteRow(note: GrnNote, supplier: AnyRecord | undefined, canDelete: bool
   </tr>`;
 }
 
-function rowsMarkup(notes: readonly GrnNote[], suppliers: Map<number, AnyRecord>): SafeHtml {
-  if (notes.length === 0) {
-    return html`<tr><td colspan="6" class="px-4 py-12 text-center text-slate-500 dark:text-slate-400">No purchase records found.</td></tr>`;
-  }
-  const canDelete = hasPermission('allowGrnManagement');
-  return html`${notes.slice(0, ROW_LIMIT).map((note) => noteRow(note, suppliers.get(note.supplierId), canDelete))}`;
+function noNotes(): SafeHtml {
+  return html`<tr><td colspan="6" class="px-4 py-12 text-center text-slate-500 dark:text-slate-400">No purchase records found.</td></tr>`;
+}
+
+/** The notes the list shows, newest first, and how many the range holds. */
+async function listedNotes(from: string, to: string): Promise<{ notes: GrnNote[]; count: number }> {
+  if (!hasDayRange(from, to)) return newestNotes(ROW_LIMIT);
+  const notes = newestFirst(notesInRange(await grnNotes.toArray(), from, to));
+  return { notes, count: notes.length };
+}
+
+/** The newest notes' rows: the first screenful with the screen, the rest over the following frames. */
+function drawRows(notes: readonly GrnNote[], suppliers: Map<number, AnyRecord>): void {
+  const body = document.getElementById(FIELD.rows);
+  if (!body) return;
+  mayDeleteRows = hasPermission('allowGrnManagement');
+  localDay = localDays();
+  keptRows.forget();
+  const listed = notes.slice(0, ROW_LIMIT).map((note) => ({ note, supplier: suppliers.get(note.supplierId) }));
+  keptRows.show(body, listed, { empty: noNotes(), inSlices: true });
 }
 
 function countLine(count: number): string {
@@ -96,7 +122,7 @@ function headerButtons(): SafeHtml {
     : ''}`;
 }
 
-function screenMarkup(notes: readonly GrnNote[], suppliers: Map<number, AnyRecord>, from: string, to: string): SafeHtml {
+function screenMarkup(count: number, from: string, to: string): SafeHtml {
   return html`<section class="mx-auto max-w-7xl space-y-6" aria-label="Goods received notes">
     <header class="flex flex-wrap items-end justify-between gap-4">
       <div>
@@ -114,7 +140,10 @@ function screenMarkup(notes: readonly GrnNote[], suppliers: Map<number, AnyRecor
     </header>
     <div class="rounded-2xl border border-slate-200 bg-white shadow-sm dark:border-slate-800 dark:bg-slate-900">
       <div class="overflow-x-auto">
-        <table class="w-full min-w-[48rem] text-sm">
+        <table class="w-full min-w-[48rem] table-fixed text-sm">
+          <colgroup>
+            <col class="w-[15%]" /><col class="w-[13%]" /><col class="w-[19%]" /><col class="w-[13%]" /><col class="w-[21%]" /><col class="w-[19%]" />
+          </colgroup>
           <thead class="bg-slate-50 text-left text-xs font-semibold uppercase tracking-wide text-slate-500 dark:bg-slate-950/40 dark:text-slate-400">
             <tr>
               <th class="px-4 py-3">Date</th>
@@ -125,10 +154,10 @@ function screenMarkup(notes: readonly GrnNote[], suppliers: Map<number, AnyRecor
               <th class="px-4 py-3 text-right">Actions</th>
             </tr>
           </thead>
-          <tbody id="${FIELD.rows}" class="divide-y divide-slate-100 dark:divide-slate-800">${rowsMarkup(notes, suppliers)}</tbody>
+          <tbody id="${FIELD.rows}" class="divide-y divide-slate-100 dark:divide-slate-800"></tbody>
         </table>
       </div>
-      <p id="${FIELD.count}" class="border-t border-slate-100 px-4 py-3 text-sm text-slate-500 empty:hidden dark:border-slate-800 dark:text-slate-400" role="status">${countLine(notes.length)}</p>
+      <p id="${FIELD.count}" class="border-t border-slate-100 px-4 py-3 text-sm text-slate-500 empty:hidden dark:border-slate-800 dark:text-slate-400" role="status">${countLine(count)}</p>
     </div>
   </section>`;
 }
@@ -144,11 +173,12 @@ export async function renderGRN(): Promise<void> {
   const viewAtStart = appState.currentView;
   const from = boxValue(FIELD.from);
   const to = boxValue(FIELD.to);
-  const [notes, suppliers] = await Promise.all([grnNotes.toArray(), db.suppliers.toArray()]);
+  const [{ notes, count }, suppliers] = await Promise.all([listedNotes(from, to), db.suppliers.toArray()]);
   if (mine !== drawing || appState.currentView !== viewAtStart) return;
   const area = document.getElementById('content-area');
   if (!area) return;
-  setContent(area, screenMarkup(newestFirst(notesInRange(notes, from, to)), byId(suppliers), from, to));
+  setContent(area, screenMarkup(count, from, to));
+  drawRows(notes, byId(suppliers));
 }
 
 async function supplierOf(note: GrnNote): Promise<AnyRecord | undefined> {

@@ -17,6 +17,17 @@ export interface NoteEntry {
 }
 
 /**
+ * The `limit` newest notes, newest first, and how many the store holds, read together: the
+ * list without a range shows only these, so the rest are never read.
+ */
+export async function newestNotes(limit: number): Promise<{ notes: GrnNote[]; count: number }> {
+  return db.transaction('r', grnNotes, async () => {
+    const [notes, count] = await Promise.all([grnNotes.reverse().limit(limit).toArray(), grnNotes.count()]);
+    return { notes, count };
+  });
+}
+
+/**
  * Stores one goods received note: the note, its lines, and for each line the product's stock
  * raised by the line's quantity and its three prices replaced, in one transaction. Each product
  * is read inside it, so the raise applies to the stock as stored now (a sale since the dialog
