@@ -453,7 +453,8 @@ export const ACTIONS = [
   }),
   {
     name: 'home dashboard, open',
-    goal: withinFloor(2),
+    // Its floor is a few milliseconds: twice that is less than the one frame that paints the cards.
+    goal: under(50),
     async app(page) {
       await awayToReturns(page);
       const ms = await measure(page, 'menu', 'dashboardCards', 'dashboard');
