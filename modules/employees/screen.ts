@@ -1,7 +1,6 @@
 import { Banknote, Calculator, FileSpreadsheet, FileText, History, Pencil, Trash2, UserPlus, Users } from 'lucide';
-import { toTime, type StoredDate } from '../../core/dates';
 import { exportToExcel, exportToPDF } from '../../core/exports';
-import { formatCurrency } from '../../core/format';
+import { formatCurrency, localDateFormatter } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { listPage, pagerLine } from '../../core/paging';
@@ -80,10 +79,7 @@ function setText(id: string, text: string): void {
 }
 
 /** A stored date as the local calendar day; "-" when it names no time. */
-function localDay(date: StoredDate): string {
-  const t = toTime(date);
-  return Number.isNaN(t) ? '-' : new Date(t).toLocaleDateString();
-}
+const localDay = localDateFormatter({});
 
 function orDash(text: unknown): string {
   return typeof text === 'string' && text.trim() !== '' ? text : '-';
