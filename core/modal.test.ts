@@ -272,6 +272,16 @@ describe('the Enter key and the focus, 100 ms after drawing', () => {
     expect(document.activeElement?.id).toBe('f-kind');
   });
 
+  it('a dialog cancelled before its 100 ms takes no focus back from the screen below', () => {
+    const scanBox = document.createElement('input');
+    document.body.append(scanBox);
+    showModal('Edit', form, () => undefined);
+    cancelButton().click();
+    scanBox.focus();
+    vi.advanceTimersByTime(100);
+    expect(document.activeElement).toBe(scanBox);
+  });
+
   it('focuses the first input that is not a tick box or a choice button', () => {
     showModal('Edit', html`<select id="s"></select><input id="c" type="checkbox" /><input id="r" type="radio" /><input id="t" />`, () => undefined);
     expect(document.activeElement?.id).not.toBe('t');

@@ -121,7 +121,8 @@ export const OWN_ENTER = 'data-own-enter';
 
 /** Enter in the dialog's fields presses its save button; the first text field gets the focus unless one has it. */
 function wireFields(dialog: OpenDialog): void {
-  if (open !== dialog || !dialog.backdrop.isConnected) return;
+  // A dialog closed before this ran must not take the focus back from the screen below.
+  if (open !== dialog || !dialog.backdrop.isConnected || dialog.backdrop.dataset.modalState === 'closing') return;
   const body = dialog.panel.querySelector('[data-modal-body]')!;
   for (const field of body.querySelectorAll<HTMLInputElement | HTMLSelectElement>(`input:not([${OWN_ENTER}]), select:not([${OWN_ENTER}])`)) {
     field.addEventListener('keydown', (event: Event) => {
