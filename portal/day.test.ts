@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_TARGET, fetchPortalData, targetPercent, utcDay } from './day';
+import { utcDay } from '../core/dates';
+import { DEFAULT_TARGET, fetchPortalData, targetPercent } from './day';
 import { db } from './store';
 import { state } from './state';
 

@@ -7,8 +7,6 @@ import { state, type AttendanceMark } from './state';
 
 export const DEFAULT_TARGET = 10000;
 
-export { utcDay };
-
 /** A stored time as ISO text: portal records hold text, a desktop record may hold a date. */
 function isoOf(value: unknown): string {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? '' : value.toISOString();

@@ -1,7 +1,7 @@
 import { formatCurrency } from '../../core/format';
 import { toAmount } from '../../core/money';
 import type { AnyRecord } from '../../core/store/types';
-import { byId, localDays, newestFirst, referenceText, supplierText, type GrnItem, type GrnNote } from './grn-records';
+import { byId, localDay, newestFirst, referenceText, supplierText, type GrnItem, type GrnNote } from './grn-records';
 
 export const SHEET_FILE = 'Purchase_Records_Full';
 export const SUMMARY_HEADERS = ['Date', 'Ref No', 'Supplier', 'Total Amount'];
@@ -17,7 +17,6 @@ export const NOTE_PDF_HEADERS = ['Item Description', 'Qty', 'Buying Price', 'Sub
 export function sheetRows(items: readonly GrnItem[], notes: readonly GrnNote[], suppliers: readonly AnyRecord[]): Record<string, unknown>[] {
   const noteOf = byId(notes);
   const supplierOf = byId(suppliers);
-  const localDay = localDays();
   return items.map((item) => {
     const note = noteOf.get(item.grnId);
     return {
@@ -38,7 +37,6 @@ export function sheetRows(items: readonly GrnItem[], notes: readonly GrnNote[], 
 /** One summary row per note, newest first. */
 export function summaryRows(notes: readonly GrnNote[], suppliers: readonly AnyRecord[]): string[][] {
   const supplierOf = byId(suppliers);
-  const localDay = localDays();
   return newestFirst(notes).map((note) => [
     localDay(note.date),
     referenceText(note),

@@ -51,11 +51,9 @@ export function byId<T extends AnyRecord>(records: readonly T[]): Map<number, T>
 
 /**
  * The local date of a stored date in the machine's own form; "-" for a value that names no time.
- * Made once per list or file: a formatter per note costs more than the note's row.
+ * One formatter for every list and file: a formatter per note costs more than the note's row.
  */
-export function localDays(): (date: StoredDate) => string {
-  return localDateFormatter({});
-}
+export const localDay = localDateFormatter({});
 
 const EARLIEST = new Date(-8.64e15);
 const LATEST = new Date(8.64e15);

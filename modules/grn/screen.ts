@@ -25,7 +25,7 @@ import {
   SUMMARY_TITLE,
   summaryRows,
 } from './grn-exports';
-import { byId, hasDayRange, localDays, newestFirst, notesInRange, referenceText, supplierText, type GrnItem, type GrnNote } from './grn-records';
+import { byId, hasDayRange, localDay, newestFirst, notesInRange, referenceText, supplierText, type GrnItem, type GrnNote } from './grn-records';
 import { deleteNote, grnLines, grnNotes, newestNotes } from './store-grn';
 
 declare module '../../core/registry' {
@@ -59,9 +59,8 @@ interface ListedNote {
   supplier: AnyRecord | undefined;
 }
 
-/** Made once per drawing of the list, with the notes. */
+/** Read once per drawing of the list, with the notes. */
 let mayDeleteRows = false;
-let localDay = localDays();
 const keptRows = new KeptRows<ListedNote>({ draw: ({ note, supplier }) => noteRow(note, supplier, mayDeleteRows) });
 
 function noteRow(note: GrnNote, supplier: AnyRecord | undefined, canDelete: boolean): SafeHtml {
@@ -98,7 +97,6 @@ function drawRows(notes: readonly GrnNote[], suppliers: Map<number, AnyRecord>):
   const body = document.getElementById(FIELD.rows);
   if (!body) return;
   mayDeleteRows = hasPermission('allowGrnManagement');
-  localDay = localDays();
   keptRows.forget();
   const listed = notes.slice(0, ROW_LIMIT).map((note) => ({ note, supplier: suppliers.get(note.supplierId) }));
   keptRows.show(body, listed, { empty: noNotes(), inSlices: true });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { utcDay } from '../day';
+import { utcDay } from '../../core/dates';
 import { attendanceRecord, hasPosition, isTodaySL, lineNames, shopsOwing, todaysTimeline, visitRecord, type FieldOrder, type FieldVisit } from './timeline';
 
 const REP = { id: 7, name: 'Kasun', username: 'kasun', role: 'Rep', branch: 'Galle', permissions: {} };
