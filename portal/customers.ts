@@ -1,5 +1,6 @@
 // Registering a new shop from the field: one customers record, pushed by the engine and
 // collected once by the desktop, which keeps its balance from then on.
+import { errorText } from '../core/error-text';
 import { html, setContent } from '../core/html';
 import { op } from '../core/registry';
 import { REP_CUSTOMER_SOURCE } from '../sync/policy';
@@ -95,7 +96,7 @@ export const saveCustomer = oncePerTap(async () => {
   try {
     await db.table('customers').add(record);
   } catch (err) {
-    alert(`Error: ${err instanceof Error ? err.message : String(err)}`);
+    alert(`Error: ${errorText(err)}`);
     return;
   }
   alert('Customer registered successfully!');

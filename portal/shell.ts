@@ -1,6 +1,7 @@
 // The portal's frame: start-up with the kept session, sign-in and sign-out through the cloud,
 // the five pages behind the tab bar, the theme, the connectivity pill, the position watch and
 // the settings page.
+import { errorText } from '../core/error-text';
 import { Boxes, ClipboardList, LogOut, MapPin, Moon, Plus, Settings, Undo2 } from 'lucide';
 import type { IconNode } from 'lucide';
 import { html, setContent } from '../core/html';
@@ -26,7 +27,6 @@ const PAGES: ReadonlyArray<{ id: PortalPage; label: string; icon: IconNode }> = 
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function applyTheme(): void {
   document.documentElement.classList.toggle('dark', state.theme === 'dark');

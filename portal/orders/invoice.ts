@@ -1,5 +1,6 @@
 // The order invoice viewer: one stored sales record, read-only, opened by its record id (the
 // "ORD-" number repeats every 1,000,000 ms, so it never identifies an order).
+import { errorText } from '../../core/error-text';
 import { html, type SafeHtml } from '../../core/html';
 import { toAmount } from '../../core/money';
 import { openDialog, closeDialog } from '../dialog';
@@ -117,6 +118,6 @@ export async function viewOrderInvoice(id: unknown): Promise<void> {
       ?.querySelector('[data-invoice-close]')
       ?.addEventListener('click', () => closeDialog(INVOICE_DIALOG));
   } catch (err) {
-    alert(`Could not open invoice: ${err instanceof Error ? err.message : String(err)}`);
+    alert(`Could not open invoice: ${errorText(err)}`);
   }
 }

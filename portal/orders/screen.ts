@@ -1,5 +1,6 @@
 // The orders page: the representative picks a shop, fills the cart with the branch's products at
 // the shop's pricing type, settles the payment in the cart dialog and places the order.
+import { errorText } from '../../core/error-text';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { roundMoney, toAmount } from '../../core/money';
 import { op } from '../../core/registry';
@@ -42,7 +43,6 @@ interface OrderProduct extends StockProduct {
 
 const shopLabel = (shop: Pick<Shop, 'shopName' | 'name'>) => recordText(shop.shopName) || recordText(shop.name);
 const owesClass = (balance: number) => (balance > 0 ? 'text-rose-500' : 'text-emerald-500');
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** Shops whose shop name or contact name holds the search, ignoring case: the first 200 and how many match. */
 export function filterShops(shops: readonly Shop[], search: string): { rows: Shop[]; total: number } {

@@ -1,5 +1,6 @@
 // The returns page: the representative chooses a shop, taps lines of its recent purchases into
 // a return list, sets quantity, type and reason per line and executes the batch.
+import { errorText } from '../../core/error-text';
 import { Trash2 } from 'lucide';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
@@ -38,7 +39,6 @@ interface Shop {
 }
 
 const shopLabel = (shop: Shop) => recordText(shop.shopName) || recordText(shop.name);
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const notify = (notice: Notice) => showToast(notice.message, notice.type);
 
 /** The shop the shop choice holds; the page switch draws the page without one. */

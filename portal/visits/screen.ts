@@ -1,5 +1,6 @@
 // The visits page: the check-in card, today's timeline and the collections banner, and the shift
 // marks that the frame's two buttons ask for.
+import { errorText } from '../../core/error-text';
 import { Camera, CircleCheck, Store } from 'lucide';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
@@ -185,7 +186,7 @@ export const submitVisit = oncePerTap(async () => {
     clearPhoto();
   } catch (err) {
     console.error('The visit could not be recorded:', err);
-    alert(`Failed to record visit: ${err instanceof Error ? err.message : String(err)}`);
+    alert(`Failed to record visit: ${errorText(err)}`);
     return;
   }
   renderVisitsView().catch((err: unknown) => console.error('The visits page could not be redrawn:', err));
