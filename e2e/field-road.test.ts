@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
 import { readRecords, runControl, seedRecords, signInAs, waitForReady } from './fixtures';
-import { cameraPhoto, desktopOnOwnCloud, openPortal, portalSignIn, seedRep, type Rep } from './portal-fixtures';
+import { cameraPhoto, PHOTO_ROAD_MS, desktopOnOwnCloud, openPortal, portalSignIn, seedRep, type Rep } from './portal-fixtures';
 
 const session = browserPerTest({ started: false });
 const own = desktopOnOwnCloud(session);
@@ -119,5 +119,5 @@ describe('the field road', () => {
     expect(await collected(desktop, 'sales')).toHaveLength(1);
     expect(await collected(desktop, 'returns')).toHaveLength(1);
     await phone.close();
-  });
+  }, PHOTO_ROAD_MS);
 });

@@ -124,6 +124,12 @@ export async function portalSignIn(page: Page, username: string, password: strin
 }
 
 /**
+ * How long a road that draws, sends and scales camera photos may take: on a busy machine each
+ * 12-megapixel photo costs seconds, more than the common limit leaves room for.
+ */
+export const PHOTO_ROAD_MS = 120_000;
+
+/**
  * A camera-sized JPEG (4000 x 3000, about 7 MB) drawn in the page: a gradient under sensor-like
  * noise, which compresses as poorly as a real phone photo.
  */

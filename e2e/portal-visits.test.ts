@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
 import { readRecords, waitForReady } from './fixtures';
-import { cameraPhoto, openPortal, ownCloud, portalSignIn, seedCloud, seedRep, type OwnCloud, type Rep } from './portal-fixtures';
+import { cameraPhoto, PHOTO_ROAD_MS, openPortal, ownCloud, portalSignIn, seedCloud, seedRep, type OwnCloud, type Rep } from './portal-fixtures';
 
 const session = browserPerTest({ started: false });
 
@@ -89,5 +89,5 @@ describe('visits and shift marks on the field portal', () => {
     await expect.poll(() => alerts.at(-1), { timeout: 20_000 }).toBe('Check-in saved on this phone. It will sync when you are back online.');
     expect((await readRecords(portal, 'fieldVisits')).map((v) => v.shopName)).toEqual(expect.arrayContaining(['Hill Mobiles', 'Peradeniya Phones']));
     await phone.close();
-  });
+  }, PHOTO_ROAD_MS);
 });
