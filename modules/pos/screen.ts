@@ -1,4 +1,5 @@
 import { Calculator, ChevronRight, Cpu, Headphones, History, Pause, ScanBarcode, Smartphone, Undo2, User } from 'lucide';
+import { focusUnlessTyping } from '../../core/focus';
 import { formatCurrency } from '../../core/format';
 import { fragmentOf, html, setContent, type SafeHtml } from '../../core/html';
 import { KeptRows } from '../../core/kept-rows';
@@ -360,20 +361,10 @@ function salePanel(): SafeHtml {
   </aside>`;
 }
 
-/**
- * The next scan goes to the scan box without a click: when the screen is drawn and when a dialog
- * or the opening-cash layer goes. A field that has the focus keeps it (the opening cash being
- * typed): a focus moved mid-word sends the rest of the word into the scan box.
- */
-function takeFocus(box: HTMLElement): void {
-  const active = box.ownerDocument.activeElement;
-  if (active !== box && active?.matches('input, select, textarea')) return;
-  box.focus();
-}
-
+/** The next scan goes to the scan box without a click: when the screen is drawn and when a dialog or the opening-cash layer goes. */
 function focusScanBox(): void {
   const box = document.getElementById(SCAN_BOX_ID);
-  if (box) takeFocus(box);
+  if (box) focusUnlessTyping(box);
 }
 
 function wireScanBox(box: HTMLInputElement): void {
@@ -426,7 +417,7 @@ export async function renderPOS(): Promise<void> {
   }
   updateCartUI();
   setTimeout(() => {
-    if (box.isConnected) takeFocus(box);
+    if (box.isConnected) focusUnlessTyping(box);
   }, FOCUS_DELAY_MS);
   // A cashier on the selling screen works in an open register: find it, or ask for the opening cash.
   if (hasOp('checkRegisterStatus')) void ops.checkRegisterStatus();

@@ -84,6 +84,16 @@ describe('opening the return terminal', () => {
     expect(result().textContent).toContain('Please check the identifier and try again.');
   });
 
+  it('leaves the focus in the reason the user is already typing', async () => {
+    const saleId = await db.sales.add(sale({ invoiceNo: 'INV-26-1000', items: [line({ qty: 1 })] }));
+    await openReturnByInvoiceModal(saleId);
+    await vi.waitFor(() => expect(lineEl(0)).not.toBeNull());
+    const reason = document.getElementById('return-reason') as HTMLInputElement;
+    reason.focus();
+    await new Promise((resolve) => setTimeout(resolve, FOCUS_DELAY_MS));
+    expect(document.activeElement).toBe(reason);
+  });
+
   it('answers an empty key, a fully returned line, an account payment and a store failure', async () => {
     await db.sales.add(sale({ invoiceNo: 'INV-26-1000', items: [line({ qty: 1 }), line({ name: 'Cover', qty: 2 })] }));
     await db.sales.add(sale({ invoiceNo: 'PAY-123456', type: 'Payment', items: [line({ name: 'Account Payment/Deposit' })] }));

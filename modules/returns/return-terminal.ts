@@ -1,6 +1,7 @@
 import { Ban, CircleAlert, Package, ScanBarcode, SearchX, TriangleAlert, Undo2 } from 'lucide';
 import { logAction } from '../../core/audit';
 import { toTime } from '../../core/dates';
+import { focusUnlessTyping } from '../../core/focus';
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
@@ -212,7 +213,8 @@ export async function openReturnByInvoiceModal(saleId?: number): Promise<void> {
   }
   setTimeout(() => {
     if (current !== opening) return;
-    document.getElementById(FIELD.input)?.focus();
+    const input = document.getElementById(FIELD.input);
+    if (input) focusUnlessTyping(input);
     enterArmed = true;
   }, FOCUS_DELAY_MS);
 }
