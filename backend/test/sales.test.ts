@@ -106,6 +106,16 @@ describe('sales at the same moment', () => {
     expect(await stockOf(id)).toBe(0);
   });
 
+  it('50 buyers of a stock of 20: exactly 20 sales and 30 refusals, stock 0, one line per sale', async () => {
+    const id = await stocked(20);
+    const lines = await lineCount();
+    const replies = await Promise.all(Array.from({ length: 50 }, () => call('POST', '/api/sales', sale([{ id, qty: 1 }]))));
+    const statuses = replies.map((r) => r.status);
+    expect([statuses.filter((s) => s === 201).length, statuses.filter((s) => s === 409).length]).toEqual([20, 30]);
+    expect(await stockOf(id)).toBe(0);
+    expect(await lineCount()).toBe(lines + 20);
+  });
+
   it('sales naming the same products in opposite orders all complete, none deadlocked', async () => {
     const a = await stocked(100);
     const b = await stocked(100);
