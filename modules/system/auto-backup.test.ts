@@ -175,7 +175,7 @@ describe('the automatic snapshot', () => {
 
   it('holds a store far past the old 4,000,000-character limit whole, in parts, and the next replaces it', async () => {
     const count = 3 * SNAPSHOT_RECORDS_PER_PART + 7;
-    await db.sales.bulkAdd(Array.from({ length: count }, (_, i) => ({ id: i + 1, invoiceNo: `INV-${i + 1}`, date: '2026-12-01T10:00:00.000Z', total: 4500, note: 'x'.repeat(1500) })));
+    await db.sales.bulkAdd(Array.from({ length: count }, (_, i) => ({ id: i + 1, invoiceNo: `INV-${i + 1}`, date: '2026-12-01T10:00:00.000Z', type: 'Retail', branch: 'Main', items: [], total: 4500, note: 'x'.repeat(1500) })));
     await performAutoBackup();
     const sales = (await snapshotTables()).get('sales')!;
     expect(sales).toHaveLength(count);
@@ -183,9 +183,9 @@ describe('the automatic snapshot', () => {
     expect((await storedSnapshot()).parts.reduce((size, part) => size + part.text.length, 0)).toBeGreaterThan(4_000_000);
 
     await db.sales.clear();
-    await db.sales.add({ id: 9, invoiceNo: 'INV-9', date: '2026-12-02T10:00:00.000Z', total: 100 });
+    await db.sales.add({ id: 9, invoiceNo: 'INV-9', date: '2026-12-02T10:00:00.000Z', type: 'Retail', branch: 'Main', items: [], total: 100 });
     await performAutoBackup();
-    expect((await snapshotTables()).get('sales')).toEqual([{ id: 9, invoiceNo: 'INV-9', date: '2026-12-02T10:00:00.000Z', total: 100 }]);
+    expect((await snapshotTables()).get('sales')).toEqual([{ id: 9, invoiceNo: 'INV-9', date: '2026-12-02T10:00:00.000Z', type: 'Retail', branch: 'Main', items: [], total: 100 }]);
     expect((await storedSnapshot()).parts).toHaveLength(BACKUP_TABLES.length);
   });
 
