@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { harfBuzzGlyphs, pdfPagesText, pdfTextObjects, pdftotext, type TextObject } from '../e2e/pdf-reader';
+import { harfBuzzGlyphs, pdfPagesText, pdfTextObjects, pdftotext, type TextObject } from './pdf-reader';
 import { offerDownload } from './download';
 import { columnsOf, exportToExcel, exportToPDF } from './exports';
 

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
 import { openMenuEntry, seedRecords, signInAs } from './fixtures';
-import { harfBuzzGlyphs, pdfTextObjects, pdftotext } from './pdf-reader';
+import { harfBuzzGlyphs, pdfTextObjects, pdftotext } from '../core/pdf-reader';
 
 const s = browserPerTest();
 const owner = { id: 1, name: 'Owner', username: 'owner', role: 'Admin' };

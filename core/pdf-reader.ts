@@ -1,10 +1,11 @@
+// For tests: reads the PDF exports back, as a text reader does, and shapes words as HarfBuzz does for comparison.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import * as hb from 'harfbuzzjs';
-import { woffToTrueType } from '../core/pdf-fonts';
+import { woffToTrueType } from './pdf-fonts';
 
 /** One text object (BT ... ET) of a page: its face, the glyphs it draws and the text it stands for. */
 export interface TextObject {
