@@ -96,6 +96,10 @@ export class SyncEngine {
     this.installHooks();
   }
 
+  get pushOnly(): boolean {
+    return this.opts.pushOnly === true;
+  }
+
   /** How many records wait to be sent, per representative who made them. */
   waiting(): WaitingCounts {
     return this.outbox.waiting();
