@@ -158,7 +158,7 @@ describe('printing a label sheet', () => {
   ])('a 15-digit IMEI with "-WS" on %s: asked before printing unreadable bars %s', async (size, asked) => {
     await db.products.add({ name: 'iPhone 13 128GB', barcode: '356789012345678', quantity: 1, retailPrice: 185000, wholesalePrice: 178000, branch: 'Main' });
     await ops.renderBarcodeDesigner();
-    const ask = vi.fn(() => false);
+    const ask = vi.fn((_message: string) => false);
     vi.stubGlobal('confirm', ask);
     const win = fakePrintWindow();
     pick('iPhone 13 128GB');
