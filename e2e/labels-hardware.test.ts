@@ -41,7 +41,7 @@ describe('labels and hardware settings in Chromium', () => {
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
     await runControl(page, 'navigateTo', ['hardware-integration']);
-    await page.getByRole('heading', { name: 'Hardware Integration' }).waitFor();
+    await page.locator('#content-area').getByRole('heading', { name: 'Hardware Integration' }).waitFor();
     expect(await page.getByLabel('Printer Interface').inputValue()).toBe('Network');
     expect(await page.getByLabel('IP Address').inputValue()).toBe('192.168.1.77');
     expect(await page.getByLabel('Paper Size').inputValue()).toBe('58mm');
