@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCurrency } from '../../core/format';
 import { installDelegatedListeners, registerView } from '../../core/registry';
 import { appState } from '../../core/state';
@@ -80,9 +80,12 @@ describe('the network figures', () => {
   });
 
   it('a failed read shows the fault on the screen', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     db.close();
     await renderHQDashboard();
     expect(document.querySelector('[role="alert"]')!.textContent).toContain('HQ Synchronization Fault');
+    expect(errors).toHaveBeenCalledWith('HQ dashboard could not be drawn:', expect.objectContaining({ name: 'DatabaseClosedError' }));
+    errors.mockRestore();
     await db.open();
   });
 });
@@ -117,6 +120,14 @@ describe('hot inventory and staff', () => {
     await renderHQDashboard();
     expect([...document.querySelectorAll('[data-salary]')].map((el) => el.textContent)).toEqual(['Paid', 'Unpaid']);
     expect(document.querySelector('[data-staff]')!.textContent).toContain('Kasun • Cashier • Main');
+  });
+
+  it('names each of the first four staff once, in store order', async () => {
+    await db.employees.bulkAdd(['Kasun', 'Amara', 'Nimal', 'Ruwan', 'Saman'].map((name) => ({ name, designation: 'Cashier', branch: 'Main' })));
+    await renderHQDashboard();
+    const rows = [...document.querySelectorAll('[data-staff]')].map((row) => row.textContent!.replace(/\s+/g, ' ').trim());
+    expect(rows.map((row) => row.match(/^\d (\w+) • Cashier • Main Salary Status/)?.[1])).toEqual(['Kasun', 'Amara', 'Nimal', 'Ruwan']);
+    rows.forEach((row, i) => expect(row.split(['Kasun', 'Amara', 'Nimal', 'Ruwan'][i]).length, row).toBe(2));
   });
 });
 
