@@ -4,7 +4,18 @@ import { FIELD_ORDER_TYPE } from './policy';
 import { cloudWithRep, OWNER_UID, portalDevice, REP_USER_ID, type Device } from './test-fixtures';
 import type { FakeCloud } from './fake-cloud';
 
-const order = (extra: Record<string, unknown> = {}) => ({ invoiceNo: 'ORD-000001', type: FIELD_ORDER_TYPE, userId: REP_USER_ID, total: 2000, items: [], date: '2026-12-28T05:00:00.000Z', ...extra });
+const order = (extra: Record<string, unknown> = {}) => ({
+  invoiceNo: 'ORD-000001',
+  type: FIELD_ORDER_TYPE,
+  userId: REP_USER_ID,
+  customerId: 5,
+  total: 2000,
+  change: 0,
+  paymentDetails: { cash: 0, card: 0, creditUsed: 0 },
+  items: [{ id: 1, qty: 2, price: 1000 }],
+  date: '2026-12-28T05:00:00.000Z',
+  ...extra,
+});
 
 let cloud: FakeCloud;
 let devices: Device[] = [];
@@ -163,7 +174,7 @@ describe('push after commit', () => {
     cloud.seed('products', '11', { id: 11, name: 'Charger', quantity: 5, branch: 'Main' });
     const d = await device();
     await listen(d);
-    const shopId = await d.db.table('customers').add({ name: 'Lanka Mobile', source: 'Mobile-Rep', balance: 0 });
+    const shopId = await d.db.table('customers').add({ name: 'Lanka Mobile', shopName: 'Lanka Mobile', source: 'Mobile-Rep', balance: 0 });
     await d.db.table('customers').update(shopId, { balance: 1500 });
     await d.db.table('products').update(11, { quantity: 3 });
     await settle(d);

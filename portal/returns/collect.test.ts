@@ -47,7 +47,7 @@ beforeEach(async () => {
   cloud = new FakeCloud();
   vault = new MemoryVault();
   state = openCloudState('QuenloCloud-returns-test');
-  await Promise.all([state.accounts.clear(), state.fingerprints.clear(), state.flags.clear()]);
+  await Promise.all(state.tables.map((t) => t.clear()));
   const uid = cloud.createAccount('rep@accounts.test', 'tb1:secret');
   cloud.seed('staff', uid, { userId: REP_USER_ID, username: 'kasun', name: 'Kasun', role: 'Rep', portal: true, checker: false });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -73,6 +73,7 @@ describe('a field return on the desktop', () => {
       { id: 12, name: 'Charger', quantity: 3, branch: 'Main', retailPrice: 1000 },
     ]);
     await desktop.customers.add({ id: SHOP, name: 'Lanka Mobile', balance: 500 });
+    await desktop.users.add({ id: REP_USER_ID, name: 'Kasun', username: 'kasun', role: 'Rep', branch: 'Main', password: 'hash' } as never);
     await startLink();
     portal = await portalDevice(cloud);
     portal.engine.initFirebaseSyncEngine();
