@@ -105,6 +105,28 @@ describe('ids of what the portal adds', () => {
     expect(b.storage.getItem(OUTBOX_KEY)).toBe('[]');
     expect(await b.db.table('sales').get(idA)).toMatchObject({ invoiceNo: 'ORD-111111' });
   });
+
+  it('lands both shops when two devices register them under one id, each order on its own shop', async () => {
+    const a = await device({ now: () => NOW, random: () => 0 });
+    const b = await device({ now: () => NOW, random: () => 0 });
+    const shop = (shopName: string) => ({ name: 'Owner', shopName, address: '', type: 'Retail', source: 'Mobile-Rep', balance: 0, branch: 'Main' });
+    await listen(a);
+    const shopA = await a.db.table('customers').add(shop('Hill Mobiles'));
+    await a.db.table('sales').add(order({ invoiceNo: 'ORD-111111', customerId: shopA }));
+    await settle(a);
+    // The second phone registered its shop and sold to it before it heard of the first one.
+    const shopB = await b.db.table('customers').add(shop('Lake Mobiles'));
+    await b.db.table('sales').add(order({ invoiceNo: 'ORD-222222', customerId: shopB }));
+    await listen(b);
+    await settle(a, b);
+    expect(shopB).toBe(shopA);
+    const shops = new Map(cloud.documents('customers').map((c) => [c.body.shopName, c.id]));
+    expect([...shops.keys()].sort()).toEqual(['Hill Mobiles', 'Lake Mobiles']);
+    const orderOn = (invoiceNo: string) => String(cloud.documents('sales').find((s) => s.body.invoiceNo === invoiceNo)?.body.customerId);
+    expect(orderOn('ORD-111111')).toBe(shops.get('Hill Mobiles'));
+    expect(orderOn('ORD-222222')).toBe(shops.get('Lake Mobiles'));
+    expect(b.storage.getItem(OUTBOX_KEY)).toBe('[]');
+  });
 });
 
 describe('push after commit', () => {

@@ -103,7 +103,7 @@ describe('a field return on the desktop', () => {
     let lines: ReturnLine[] = [];
     for (const index of [0, 0, 1]) lines = pickReturnLine(lines, sale, index, []).cart;
     lines = [{ ...lines[0], type: 'Stock Return' }, lines[1]];
-    const pushes = vi.spyOn(portal.client, 'set');
+    const pushes = vi.spyOn(portal.client, 'commit');
     await saveReturnBatch(portal.db, lines, SHOP, REP);
     expect(await figures(portal.db)).toEqual({ glass: 4, charger: 2, balance: -1300 });
     await settle();
@@ -112,7 +112,7 @@ describe('a field return on the desktop', () => {
     expect(pushed.map((r) => cloud.get('returns', String(r.id))?.type)).toEqual(['Stock Return', 'Damage Return']);
     expect(await figures(desktop)).toEqual({ glass: 4, charger: 2, balance: -1300 });
     // The portal's own stock and balance changes stay local: the desktop republishes its figures.
-    expect(pushes.mock.calls.map(([collection]) => collection)).toEqual(['returns', 'returns']);
+    expect(pushes.mock.calls.flatMap(([writes]) => writes.map((w) => w.collection))).toEqual(['returns', 'returns']);
     expect(cloud.get('customers', String(SHOP))?.balance).toBe(-1300);
 
     await startLink();
