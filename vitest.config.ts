@@ -10,7 +10,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'happy-dom',
-          include: ['core/**/*.test.ts', 'modules/**/*.test.ts', 'host/**/*.test.ts', 'sync/**/*.test.ts', 'checker/**/*.test.ts', 'portal/**/*.test.ts'],
+          include: ['core/**/*.test.ts', 'desktop/**/*.test.ts', 'scripts/**/*.test.ts', 'modules/**/*.test.ts', 'host/**/*.test.ts', 'sync/**/*.test.ts', 'checker/**/*.test.ts', 'portal/**/*.test.ts'],
           setupFiles: ['fake-indexeddb/auto'],
           env: { TZ: 'Asia/Colombo' },
           // The store and password hashing run in plain JavaScript here; a busy machine slows them.

@@ -42,6 +42,17 @@ async function leaveFor(page, gone) {
   await settleQuiet(page);
 }
 
+/**
+ * Opens the home dashboard and, once its cards are painted, what a user opens next: the
+ * dashboard's counts still running then must not hold up the next screen.
+ */
+async function afterDashboard(page) {
+  await leaveFor(page, '[data-dashboard-card]');
+  await goTo(page, 'dashboard');
+  await page.waitForFunction(() => document.querySelector('[data-dashboard-card]'), null, { timeout: 60000 });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
 /** Leaves the screen, then times its menu entry until its rows are drawn. */
 async function reopenScreen(page, view) {
   await leaveFor(page, `#${view}-rows`);
@@ -150,11 +161,11 @@ let allYearsCards = '';
 
 const SEARCH_DEBOUNCE_MS = 150;
 
-/** A search box timed key by key over a run's word, its worst key against the goal. */
-function searchByKey({ name, box, rows, words, debounce = 0, prepare, leave }) {
+/** A search box timed key by key over a run's word, its worst key against the goal (`slowed` on a slowed CPU). */
+function searchByKey({ name, box, rows, words, debounce = 0, prepare, leave, slowed = 50 }) {
   return {
     name,
-    goal: beyondDebounce(50),
+    goal: (cpu) => beyondDebounce(cpu > 1 ? slowed : 50),
     prepare,
     app: (page, { run }) => typeKeyByKey(page, { id: box, text: words[run % words.length], rows, debounce }),
     leave: leave === undefined ? (page) => clearBox(page, box, debounce) : leave || undefined,
@@ -207,6 +218,7 @@ export const ACTIONS = [
     rows: 'pos-product-rows',
     words: ['samsung', 'charger', 'apple', 'cable', 'xiaomi'],
     debounce: SEARCH_DEBOUNCE_MS,
+    slowed: 100,
     prepare: ensureSellingScreen,
   }),
   {
@@ -225,7 +237,7 @@ export const ACTIONS = [
   },
   {
     name: 'ten-line sale, Save to cleared cart',
-    goal: under(100),
+    goal: (cpu) => under(cpu > 1 ? 100 : 50),
     async prepare(page, { baseUrl }) {
       // The ten sampled products (ids 1 to 10, at Main) get stock enough for every run.
       await page.evaluate(
@@ -276,6 +288,14 @@ export const ACTIONS = [
     },
   },
   {
+    name: 'selling screen, opened after the dashboard',
+    goal: under(150),
+    async app(page) {
+      await afterDashboard(page);
+      return measure(page, 'f1', 'posRows');
+    },
+  },
+  {
     name: 'stock list, open',
     goal: { text: 'drawn within 1 s of its reads', met: (r) => r.app.median - r.floor.median < 1000 },
     async app(page) {
@@ -289,6 +309,7 @@ export const ACTIONS = [
     box: 'inventory-search',
     rows: 'inventory-rows',
     words: ['samsung', 'battery', 'rack 1', 'cable', 'apple'],
+    slowed: 100,
     prepare: (page) => ensureScreen(page, 'inventory', '#inventory-search'),
   }),
   {
@@ -306,17 +327,36 @@ export const ACTIONS = [
     },
     floor: (page) => page.evaluate(rawRead, { table: 'customers' }),
   },
+  {
+    name: 'customers, opened after the dashboard',
+    goal: under(150),
+    async app(page) {
+      await afterDashboard(page);
+      return measure(page, 'menu', 'rowsOf', { view: 'customers', rows: 'customer-rows' });
+    },
+    floor: (page) => page.evaluate(rawRead, { table: 'customers' }),
+  },
   searchByKey({
     name: 'customers list search, each key',
     box: 'customer-search',
     rows: 'customer-rows',
     words: ['perera', 'nimal', '0771', 'silva', 'kasun'],
+    slowed: 100,
     prepare: (page) => ensureScreen(page, 'customers', '#customer-search'),
   }),
   {
     name: 'sales history, one month',
     goal: withinFloor(2),
     app: (page) => reopenScreen(page, 'sales-history'),
+    floor: (page) => page.evaluate(rawRead, { table: 'sales', monthToDate: true }),
+  },
+  {
+    name: 'sales history, one month, opened after the dashboard',
+    goal: withinFloor(2),
+    async app(page) {
+      await afterDashboard(page);
+      return measure(page, 'menu', 'viewRows', 'sales-history');
+    },
     floor: (page) => page.evaluate(rawRead, { table: 'sales', monthToDate: true }),
   },
   {

@@ -11,6 +11,8 @@ import { seedShop } from './seed.mjs';
 import { ACTIONS, signInAsAdmin } from './actions.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_CPU slows the page's CPU that many times (DevTools throttling), to stand in for a shop's low-end PC.
+const CPU = Number(process.env.BENCH_CPU ?? 1);
 const SCALE = {
   branches: 3,
   productsPerBranch: 20000,
@@ -67,11 +69,13 @@ async function main() {
     );
 
     const cdp = await context.newCDPSession(page);
+    // Set for the page's target, so it holds across the reloads of the actions; the seeding ran at full speed.
+    if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     const rows = [];
     // BENCH_ONLY picks actions by a part of their name (several parts apart by "|"), to measure them again.
     const only = process.env.BENCH_ONLY?.split('|').filter(Boolean);
     for (const action of ACTIONS.filter((a) => !only?.length || only.some((part) => a.name.includes(part)))) {
-      const ctx = { baseUrl, seeded, cdp };
+      const ctx = { baseUrl, seeded, cdp, cpu: CPU };
       const app = [];
       const floor = [];
       try {
@@ -83,7 +87,7 @@ async function main() {
       } catch (err) {
         // One action that cannot run is reported and the rest still measured, from a fresh page.
         console.error(`  ${action.name}: could not run: ${err.message.split('\n')[0]}`);
-        rows.push({ action: action.name, failed: err.message.split('\n')[0], goal: action.goal?.text ?? '' });
+        rows.push({ action: action.name, failed: err.message.split('\n')[0], goal: (typeof action.goal === 'function' ? action.goal(CPU) : action.goal)?.text ?? '' });
         await signInAsAdmin(page, baseUrl);
         continue;
       }
@@ -101,10 +105,11 @@ async function main() {
         store: stats(app.map((r) => r.store)),
         heapMB: heap,
         heapAfterLeavingMB: heapAfterLeaving,
-        goal: action.goal?.text ?? '',
         runs: app,
       };
-      row.met = action.goal?.met ? action.goal.met(row) : undefined;
+      const goal = typeof action.goal === 'function' ? action.goal(CPU) : action.goal;
+      row.goal = goal?.text ?? '';
+      row.met = goal?.met ? goal.met(row) : undefined;
       rows.push(row);
       console.log(`  ${action.name}: ${fmt(a.median)} ms${f ? ` (floor ${fmt(f.median)} ms)` : ''}${row.longest ? `, longest task ${fmt(row.longest.median)} ms` : ''}${row.met === undefined ? '' : row.met ? ', goal met' : ', goal NOT met'}`);
     }
@@ -125,14 +130,15 @@ async function main() {
     ]);
     const widths = header.map((h, i) => Math.max(h.length, ...table.map((row) => String(row[i]).length)));
     const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
-    console.log('\n' + line(header));
+    console.log(`\n${CPU > 1 ? `With the page's CPU slowed ${CPU} times` : "With the page's CPU unslowed"}`);
+    console.log(line(header));
     console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
     for (const row of table) console.log(line(row));
 
     const chromiumVersion = execFileSync(executablePath, ['--version']).toString().trim();
     // Timings on a shared machine are read against its load.
-    const machine = { cores: os.cpus().length, memoryGiB: Math.round(os.totalmem() / 2 ** 30), chromium: chromiumVersion, runs: RUNS, loadAtStart, loadAtEnd: os.loadavg() };
-    console.log(`\n${machine.cores} cores, ${machine.memoryGiB} GiB, load ${loadAtStart.map((l) => l.toFixed(1)).join(' ')} at the start, ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} at the end, ${chromiumVersion}, ${RUNS} runs each; seeding took ${(seedMs / 1000).toFixed(1)} s`);
+    const machine = { cores: os.cpus().length, memoryGiB: Math.round(os.totalmem() / 2 ** 30), chromium: chromiumVersion, runs: RUNS, cpuSlowdown: CPU, loadAtStart, loadAtEnd: os.loadavg() };
+    console.log(`\n${CPU > 1 ? `CPU slowed ${CPU} times; ` : 'CPU unslowed; '}${machine.cores} cores, ${machine.memoryGiB} GiB, load ${loadAtStart.map((l) => l.toFixed(1)).join(' ')} at the start, ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} at the end, ${chromiumVersion}, ${RUNS} runs each; seeding took ${(seedMs / 1000).toFixed(1)} s`);
     mkdirSync('bench/results', { recursive: true });
     const file = `bench/results/bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`;
     writeFileSync(file, JSON.stringify({ machine, scale: SCALE, seedMs, rows }, null, 2));

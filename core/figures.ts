@@ -46,6 +46,15 @@ export function ownSaleAmount(sale: Sale): number {
 }
 
 /**
+ * The items' value before the order's discount, as the invoices show it: a POS sale's own amount
+ * (its `total` carries the earlier balance, which has its own line), any other kind its `total`.
+ */
+export function grossAmount(sale: Sale): number {
+  const own = isPosSale(sale) ? ownSaleAmount(sale) : toAmount(sale.total);
+  return roundMoney(own + roundMoney(toAmount(sale.discount)));
+}
+
+/**
  * The money a sale brought in: `paid` minus the change handed back, never below 0. A field order
  * carries no `paid`; it counts its `paidAmount`, since the rest of it is credit that an account
  * payment brings in later, and only a record with neither counts its `total`.

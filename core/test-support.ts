@@ -1,12 +1,10 @@
 // Helpers for the screen tests: a fresh store, the page's containers, and pressing a dialog's save.
 import { expect, vi } from 'vitest';
 import { html, setContent } from './html';
-import { LAST_IDS_KEY } from '../sync/desktop/id-partition';
 import { db } from './store/db';
 
 /** An empty store of the current schema, as on a machine that never ran the till. */
 export async function resetStore(): Promise<void> {
-  localStorage.removeItem(LAST_IDS_KEY);
   db.close();
   await db.delete();
   await db.open();

@@ -7,7 +7,9 @@ import './orders';
 import './returns';
 import { searchInventory } from './stock';
 import './visits';
-import { initPortal, logout, savePrinterSettings, showPage, toggleTheme } from './shell';
+import { showPage } from './pages';
+import { savePrinterSettings } from './settings';
+import { initPortal, logout, toggleTheme } from './shell';
 import type { PortalPage } from './state';
 
 declare module '../core/registry' {

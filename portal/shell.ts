@@ -1,6 +1,6 @@
 // The portal's frame: start-up with the kept session, sign-in and sign-out through the cloud,
-// the five pages behind the tab bar, the theme, the connectivity pill, the position watch and
-// the settings page.
+// the tab bar over the pages of the page table, the theme, the connectivity pill and the
+// position watch.
 import { errorText } from '../core/error-text';
 import { Boxes, ClipboardList, LogOut, MapPin, Moon, Plus, Settings, Undo2 } from 'lucide';
 import type { IconNode } from 'lucide';
@@ -9,13 +9,9 @@ import { icon } from '../core/icons';
 import { op } from '../core/registry';
 import { PORTAL_SESSION_KEY, portalSignIn, portalSignOut, recheckPortalSession, storedUser, type PortalUser } from '../sync/signin';
 import { fetchPortalData } from './day';
-import { nextDraw } from './draw';
-import { renderOrdersView } from './orders/screen';
-import { currentReturnShop, renderReturnsView } from './returns/screen';
-import { renderInventoryView } from './stock';
+import { redrawActivePage, showPage } from './pages';
 import { loadCloud, openPortalStore, type SyncHooks } from './store';
-import { checkNotifications, refreshTimeline, renderVisitsView } from './visits/screen';
-import { PRINTER_KEY, PRINTER_TYPES, state, THEME_KEY, type PortalPage, type PrinterType } from './state';
+import { state, THEME_KEY, type PortalPage } from './state';
 
 const PAGES: ReadonlyArray<{ id: PortalPage; label: string; icon: IconNode }> = [
   { id: 'visits', label: 'Visits', icon: MapPin },
@@ -86,55 +82,14 @@ function drawTabs(): void {
   );
 }
 
-export function showPage(page: PortalPage): void {
-  state.currentView = page;
-  state.searchQuery = '';
-  byId('day-panel')!.hidden = page !== 'visits';
-  for (const tab of document.querySelectorAll<HTMLElement>('[data-tab]')) {
-    if (tab.dataset.tab === page) tab.setAttribute('aria-current', 'page');
-    else tab.removeAttribute('aria-current');
-  }
-  renderActivePage().catch((err: unknown) => console.error(`The ${page} page could not be drawn:`, err));
-  checkNotifications().catch((err: unknown) => console.error('The collections banner could not be read:', err));
-}
-
-const DRAW: Record<PortalPage, () => void | Promise<void>> = {
-  visits: () => renderVisitsView(),
-  orders: () => renderOrdersView(state.searchQuery),
-  returns: () => renderReturnsView(),
-  inventory: () => renderInventoryView(state.searchQuery),
-  settings: () => renderSettingsView(),
-};
-
-export async function renderActivePage(): Promise<void> {
-  // Whatever an earlier page is still reading for is now stale.
-  nextDraw();
-  setContent(byId('content')!, html`<div class="flex justify-center py-16" data-spinner><span class="size-8 animate-spin rounded-full border-4 border-sky-500 border-t-transparent"></span></div>`);
-  await DRAW[state.currentView]();
-}
-
 const DAY_TABLES = new Set(['sales', 'fieldAttendance', 'repTargets']);
-/** The orders page shows shops with their balances and products with their stock. */
-const ORDER_TABLES = new Set(['customers', 'products', 'sales']);
-const RETURN_TABLES = new Set(['customers', 'sales']);
 
 /** The engine's redraw after a batch: the page on screen, as it stands. */
 function redrawFor(table: string): void {
   if (table === 'users') void recheckSession();
   // A first start fills the store after the day was read: the cards follow what arrives.
   if (DAY_TABLES.has(table)) fetchPortalData().catch((err: unknown) => console.error('The day could not be read again:', err));
-  if (table === 'fieldVisits') refreshTimeline().catch((err: unknown) => console.error('The timeline could not be redrawn:', err));
-  if (ORDER_TABLES.has(table) && state.currentView === 'orders') {
-    renderOrdersView(state.searchQuery).catch((err: unknown) => console.error('The orders page could not be redrawn:', err));
-  }
-  // Returns from other devices change what each purchase line may still give back; shops and
-  // their orders arriving redraw the page only while no return list is being edited on it.
-  if (state.currentView === 'returns' && (table === 'returns' || (RETURN_TABLES.has(table) && !state.returnCart.length))) {
-    renderReturnsView(currentReturnShop()).catch((err: unknown) => console.error('The returns page could not be redrawn:', err));
-  }
-  if (table === 'products' && state.currentView === 'inventory') {
-    renderInventoryView(state.searchQuery).catch((err: unknown) => console.error('The stock page could not be redrawn:', err));
-  }
+  redrawActivePage(table);
 }
 
 /** A representative whose access was taken away is signed out on this device too. */
@@ -146,46 +101,6 @@ async function recheckSession(): Promise<void> {
 }
 
 const hooks: SyncHooks = { refresh: { table: redrawFor }, onPermissionDenied: recheckSession };
-
-export function renderSettingsView(): void {
-  const user = state.currentUser;
-  const printer = state.printerSettings;
-  setContent(
-    byId('content')!,
-    html`<h2 class="text-xl font-bold">Application Settings</h2>
-      <p class="portal-muted mb-5 text-sm">Manage your account and hardware.</p>
-      <h3 class="portal-muted mb-2 text-xs font-semibold tracking-wide uppercase">Account Information</h3>
-      <div class="portal-card mb-6 rounded-2xl p-4">
-        <p class="font-bold" data-account-name>${user?.name || user?.username || 'Sales Rep'}</p>
-        <p class="text-sm text-sky-500">${user?.role || 'Field Representative'}</p>
-        <p class="portal-muted mt-1 text-xs">${user?.branch || 'Main'} Branch • ID: ${user?.id ?? 'N/A'}</p>
-      </div>
-      <h3 class="portal-muted mb-2 text-xs font-semibold tracking-wide uppercase">Hardware &amp; Printing</h3>
-      <div class="portal-card mb-6 space-y-3 rounded-2xl p-4">
-        <p class="font-semibold">Printer Configuration</p>
-        <label class="block text-sm font-medium">Connection Type
-          <select id="printer-type" class="portal-input mt-1 w-full rounded-xl px-4 py-3">
-            ${PRINTER_TYPES.map((p) => html`<option value="${p.type}" ${p.type === printer.type ? 'selected' : ''}>${p.label}</option>`)}
-          </select>
-        </label>
-        <label class="block text-sm font-medium">Printer Path / IP
-          <input id="printer-path" type="text" class="portal-input mt-1 w-full rounded-xl px-4 py-3" placeholder="e.g. 192.168.1.100" value="${printer.path}" />
-        </label>
-        <button type="button" class="w-full rounded-xl bg-sky-500 py-3 font-semibold text-white" ${op('savePrinterSettings')}>Update Configuration</button>
-      </div>
-      <h3 class="portal-muted mb-2 text-xs font-semibold tracking-wide uppercase">System Action</h3>
-      <button type="button" class="mb-6 w-full rounded-xl border border-rose-500/40 bg-rose-500/10 py-3 font-semibold text-rose-500" ${op('logout')}>Sign Out from Device</button>
-      <p class="portal-muted text-center text-xs">Quenlo Portal v2.1</p>`,
-  );
-}
-
-export function savePrinterSettings(): void {
-  const type = (byId<HTMLSelectElement>('printer-type')?.value ?? 'bluetooth') as PrinterType;
-  const path = (byId<HTMLInputElement>('printer-path')?.value ?? '').trim();
-  state.printerSettings = { type, path };
-  localStorage.setItem(PRINTER_KEY, JSON.stringify(state.printerSettings));
-  alert('Printer configurations saved successfully!');
-}
 
 /** A shop logo from the shop's settings: a file beside the page or an image data address. */
 export function logoSource(settingsText: string | null): string | null {

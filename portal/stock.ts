@@ -3,6 +3,7 @@
 import { html, setContent, type SafeHtml } from '../core/html';
 import { op } from '../core/registry';
 import { isLatestDraw, nextDraw } from './draw';
+import { registerPortalPage } from './pages';
 import { searchWhileTyping } from './search';
 import { db } from './store';
 import { state } from './state';
@@ -116,3 +117,8 @@ function drawStock(search: string): void {
 
 /** The search input's every change; the list follows once typing pauses. */
 export const searchInventory = searchWhileTyping('inventory', drawStock);
+
+registerPortalPage('inventory', {
+  draw: () => renderInventoryView(state.searchQuery),
+  changed: (table) => (table === 'products' ? renderInventoryView(state.searchQuery) : undefined),
+});

@@ -1,6 +1,9 @@
 // Devices for the sync tests: each with its own store, storage and cloud client over one FakeCloud.
 import type Dexie from 'dexie';
+import { addStoreMiddleware, db } from '../core/store/db';
 import { PORTAL_SCHEMA, declareStore } from '../core/store/schema';
+import { resetStore } from '../core/test-support';
+import { desktopStoreMiddleware, LAST_IDS_KEY } from './desktop/id-partition';
 import { SyncEngine, type EngineOptions } from './engine';
 import { FakeCloud, type FakeClient } from './fake-cloud';
 import { MemoryStorage } from './memory-storage';
@@ -8,6 +11,17 @@ import type { ProtectedStore } from './desktop/accounts';
 import { portalPlan } from './plans';
 
 export { MemoryStorage };
+
+/**
+ * An empty desktop store set up as the page's entry sets it up, with the cloud link's
+ * middleware; its record numbers start afresh too.
+ */
+export async function resetDesktopStore(): Promise<void> {
+  localStorage.removeItem(LAST_IDS_KEY);
+  db.close();
+  addStoreMiddleware(desktopStoreMiddleware);
+  await resetStore();
+}
 
 export const OWNER_UID = 'owner-uid';
 export const REP_USER_ID = 7;

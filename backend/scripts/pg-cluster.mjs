@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster on a free loopback port, for the tests and the load benchmark.
 // Uses Debian's server binaries; as root it runs them as the `postgres` system user, since the
 // server refuses to run as root.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -43,10 +43,11 @@ export async function startCluster() {
   const asRoot = process.getuid?.() === 0;
   const dir = mkdtempSync(join(tmpdir(), 'tillbay-pg-'));
   const data = join(dir, 'data');
-  const run = (program, args) => {
-    const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, program), ...args]] : [join(bin, program), args];
-    execFileSync(file, argv, { stdio: 'pipe' });
-  };
+  const command = (program, args) => (asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, program), ...args]] : [join(bin, program), args]);
+  const run = (program, args) => execFileSync(...command(program, args), { stdio: 'pipe' });
+  // Without blocking the caller's event loop, so a service in the same process keeps answering.
+  const runAsync = (program, args) =>
+    new Promise((resolve, reject) => execFile(...command(program, args), (error) => (error ? reject(error) : resolve())));
   if (asRoot) {
     const { uid, gid } = systemUserIds('postgres');
     chownSync(dir, uid, gid);
@@ -54,9 +55,12 @@ export async function startCluster() {
   const port = await freePort();
   run('initdb', ['-D', data, '-U', 'tillbay', '--auth=trust', '-E', 'UTF8', '--no-locale']);
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
-  run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
+  const startArgs = ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start'];
+  run('pg_ctl', startArgs);
   return {
     url: `postgres://tillbay@127.0.0.1:${port}/postgres`,
+    halt: () => runAsync('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: () => runAsync('pg_ctl', startArgs),
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

@@ -3,71 +3,77 @@ import pg from 'pg';
 // DECIMAL(10, 2) columns come back as numbers: at most eight digits before the point fit a double.
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number.parseFloat(text));
 
-export type DbClient = pg.PoolClient;
 export type Row = Record<string, unknown>;
 
 export interface Db {
   query<R extends Row = Row>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
-  /** Runs `work` inside BEGIN/COMMIT on one client; any error rolls back and is thrown again. */
-  withTransaction<T>(work: (client: DbClient) => Promise<T>): Promise<T>;
   /** Takes one connection and gives it back: the start-up connection test. */
   ping(): Promise<void>;
   end(): Promise<void>;
 }
 
+/** One connection per client the service is sized for: a request never queues behind the pool. */
+export const POOL_SIZE = 20;
 const SLOW_QUERY_MS = 200;
 
-function logIfSlow(text: string, started: number): void {
-  const ms = performance.now() - started;
-  // Statement text and timing only: values may hold customers' data.
-  if (ms >= SLOW_QUERY_MS) console.warn(`Slow query (${ms.toFixed(0)} ms): ${text.replace(/\s+/g, ' ').trim()}`);
-}
+/** The database server is away (stopped, restarting, unreachable), not refusing the statement. */
+export class DatabaseUnavailable extends Error {}
 
-async function timed<R extends Row>(runner: pg.Pool | DbClient, text: string, values?: unknown[]) {
-  const started = performance.now();
-  try {
-    return await runner.query<R>(text, values);
-  } finally {
-    logIfSlow(text, started);
-  }
+// SQLSTATE classes of a lost or refused connection: 08 connection exception, 57P0x the server
+// shutting down or starting, 53300 too many connections.
+const UNAVAILABLE_STATES = /^(08|57P0[1-4]|53300)/;
+// Node's socket errors carry an errno code; pg's own connection failures only a message.
+const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+const CONNECTION_MESSAGES = /Connection terminated|timeout exceeded when trying to connect|not queryable|Client was closed/i;
+
+function isConnectionFailure(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (UNAVAILABLE_STATES.test(code) || SOCKET_CODES.has(code))) return true;
+  return typeof message === 'string' && CONNECTION_MESSAGES.test(message);
 }
 
 export function createDb(connectionString: string | undefined): Db {
-  const pool = new pg.Pool({ connectionString, connectionTimeoutMillis: 10_000 });
-  // An idle client that loses its server (a database restart) must not crash the process.
-  pool.on('error', (error) => console.error('Database connection lost:', error.message));
+  const pool = new pg.Pool({ connectionString, max: POOL_SIZE, connectionTimeoutMillis: 10_000 });
+  // One line when the database goes away and one when a new connection is made again, not one
+  // per failed request: statements finishing on old connections during a stop are no sign.
+  let reachable = true;
+  const lost = (error: Error) => {
+    if (!reachable) return;
+    reachable = false;
+    console.error('Database unavailable:', error.message);
+  };
+  // Every client, idle or checked out, has a listener: a server that stops while a statement
+  // runs must not end the process with an unhandled 'error' event.
+  pool.on('error', lost);
+  pool.on('connect', (client) => {
+    client.on('error', lost);
+    if (!reachable) {
+      reachable = true;
+      console.log('Database reachable again');
+    }
+  });
+
+  async function query<R extends Row>(text: string, values?: unknown[]) {
+    const started = performance.now();
+    try {
+      return await pool.query<R>(text, values);
+    } catch (error) {
+      if (!isConnectionFailure(error)) throw error;
+      lost(error as Error);
+      throw new DatabaseUnavailable((error as Error).message);
+    } finally {
+      const ms = performance.now() - started;
+      // Statement text and timing only: values may hold customers' data.
+      if (ms >= SLOW_QUERY_MS) console.warn(`Slow query (${ms.toFixed(0)} ms): ${text.replace(/\s+/g, ' ').trim()}`);
+    }
+  }
 
   return {
-    query: (text, values) => timed(pool, text, values),
-    async withTransaction(work) {
-      const client = await pool.connect();
-      let broken: Error | undefined;
-      try {
-        await client.query('BEGIN');
-        const result = await work(client);
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
-        try {
-          await client.query('ROLLBACK');
-        } catch (rollbackError) {
-          // A client whose rollback failed is not handed out again.
-          broken = rollbackError as Error;
-        }
-        throw error;
-      } finally {
-        client.release(broken);
-      }
-    },
+    query,
     async ping() {
       const client = await pool.connect();
       client.release();
     },
     end: () => pool.end(),
   };
-}
-
-/** One statement on a transaction's client, timed like the pool's. */
-export function clientQuery<R extends Row = Row>(client: DbClient, text: string, values?: unknown[]) {
-  return timed<R>(client, text, values);
 }

@@ -1,4 +1,5 @@
 import { Router, type Request, type RequestHandler } from 'express';
+import { checkProduct, type ProductBody } from './bodies.js';
 import type { Db } from './db.js';
 import { HttpError, toHttpError, type RouteTexts } from './errors.js';
 
@@ -8,7 +9,6 @@ const TEXTS: RouteTexts = {
   failure: 'Server error',
 };
 
-const REQUIRED = 'Name, Code, and Selling Price are required';
 const COLUMNS = 'id, code, name, buying_price, selling_price, qty, category, created_at';
 
 /** The path's id as a positive whole number, else 400. */
@@ -19,15 +19,13 @@ export function pathId(req: Request): number {
   return id;
 }
 
-/** The six values in column order, after the product test; a missing key becomes NULL. */
-function productValues(body: unknown): unknown[] {
-  const product = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
-  if (!product.name || !('code' in product) || !('sellingPrice' in product)) throw new HttpError(400, REQUIRED);
-  const value = (key: string) => product[key] ?? null;
-  return [value('name'), value('buyingPrice'), value('sellingPrice'), value('qty'), value('category'), value('code')];
+/** The six values in column order; a missing key becomes NULL. */
+function productValues(product: ProductBody): unknown[] {
+  const { name, buyingPrice, sellingPrice, qty, category, code } = product;
+  return [name, buyingPrice ?? null, sellingPrice, qty, category ?? null, code];
 }
 
-export function productRoutes(db: Db, requireKey: RequestHandler): Router {
+export function productRoutes(db: Db, requireKey: RequestHandler, jsonBody: RequestHandler): Router {
   const router = Router();
 
   router.get('/', async (_req, res) => {
@@ -39,8 +37,8 @@ export function productRoutes(db: Db, requireKey: RequestHandler): Router {
     }
   });
 
-  router.post('/', requireKey, async (req, res) => {
-    const values = productValues(req.body);
+  router.post('/', requireKey, jsonBody, async (req, res) => {
+    const values = productValues(checkProduct(req.body));
     try {
       const { rows } = await db.query(
         `INSERT INTO products (name, buying_price, selling_price, qty, category, code)
@@ -53,9 +51,9 @@ export function productRoutes(db: Db, requireKey: RequestHandler): Router {
     }
   });
 
-  router.put('/:id', requireKey, async (req, res) => {
+  router.put('/:id', requireKey, jsonBody, async (req, res) => {
     const id = pathId(req);
-    const values = productValues(req.body);
+    const values = productValues(checkProduct(req.body));
     try {
       const { rows } = await db.query(
         `UPDATE products SET name = $1, buying_price = $2, selling_price = $3, qty = $4, category = $5, code = $6

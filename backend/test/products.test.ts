@@ -51,12 +51,12 @@ describe('invalid product requests', () => {
   });
 
   it.each([
-    ['no qty (the stock column refuses NULL)', product({ qty: undefined })],
-    ['a price that is not a number', product({ sellingPrice: 'Rs.100' })],
-    ['a price too large for its column', product({ sellingPrice: 1e9 })],
-  ])('POST with %s gets 400 and stores nothing', async (_what, body) => {
+    ['no qty (the stock column refuses NULL)', product({ qty: undefined }), 'qty must be a whole number'],
+    ['a price that is not a number', product({ sellingPrice: 'Rs.100' }), 'sellingPrice must be a number'],
+    ['a price too large for its column', product({ sellingPrice: 1e9 }), 'sellingPrice cannot be more than 99,999,999.99'],
+  ])('POST with %s gets 400 naming the field and stores nothing', async (_what, body, error) => {
     const res = await call('POST', '/api/products', body);
-    expect(res).toEqual({ status: 400, body: { error: 'Invalid product data' } });
+    expect(res).toEqual({ status: 400, body: { error } });
   });
 
   it('malformed JSON gets 400', async () => {

@@ -55,7 +55,7 @@ describe('a refused sale stores nothing and leaves stock', () => {
     ['a negative qty', 3, (id: number) => [{ id, qty: -2 }], 400, /qty/],
     ['a fractional qty', 3, (id: number) => [{ id, qty: 1.5 }], 400, /qty/],
     ['a product id given as text', 3, (id: number) => [{ id: String(id), qty: 1 }], 400, /product id/],
-    ['a price that is not a number', 3, (id: number) => [{ id, qty: 1, price: 'abc' }], 400, /Invalid sale data/],
+    ['a price that is not a number', 3, (id: number) => [{ id, qty: 1, price: 'abc' }], 400, /^Item 1: price must be a number$/],
   ])('%s', async (_what, start, items, status, error) => {
     const id = await stocked(start);
     const lines = await lineCount();
@@ -104,6 +104,16 @@ describe('sales at the same moment', () => {
     const replies = await Promise.all([call('POST', '/api/sales', sale([{ id, qty: 1 }])), call('POST', '/api/sales', sale([{ id, qty: 1 }]))]);
     expect(replies.map((r) => r.status).sort()).toEqual([201, 409]);
     expect(await stockOf(id)).toBe(0);
+  });
+
+  it('50 buyers of a stock of 20: exactly 20 sales and 30 refusals, stock 0, one line per sale', async () => {
+    const id = await stocked(20);
+    const lines = await lineCount();
+    const replies = await Promise.all(Array.from({ length: 50 }, () => call('POST', '/api/sales', sale([{ id, qty: 1 }]))));
+    const statuses = replies.map((r) => r.status);
+    expect([statuses.filter((s) => s === 201).length, statuses.filter((s) => s === 409).length]).toEqual([20, 30]);
+    expect(await stockOf(id)).toBe(0);
+    expect(await lineCount()).toBe(lines + 20);
   });
 
   it('sales naming the same products in opposite orders all complete, none deadlocked', async () => {

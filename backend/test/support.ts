@@ -9,9 +9,9 @@ import { initDB } from '../src/init-db.js';
 
 export const API_KEY = 'test-key';
 
-/** A database of its own for one test file, on the run's server; dropped after the file. */
-export async function freshDatabase(): Promise<string> {
-  const serverUrl = new URL(inject('serverUrl'));
+/** A database of its own for one test file, on the run's server unless told; dropped after the file. */
+export async function freshDatabase(server: string = inject('serverUrl')): Promise<string> {
+  const serverUrl = new URL(server);
   const name = `t_${randomUUID().replace(/-/g, '')}`;
   const admin = new pg.Client({ connectionString: serverUrl.href });
   await admin.connect();
@@ -31,14 +31,23 @@ export async function freshDatabase(): Promise<string> {
 export interface Service {
   base: string;
   db: Db;
-  /** Sends JSON; writes carry the key unless `key` says otherwise. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in the tests
-  call(method: string, path: string, body?: unknown, key?: string | null): Promise<{ status: number; body: any }>;
+  /**
+   * Sends JSON (a string goes as it is); writes carry the key unless `key` says otherwise;
+   * `headers` are added to or replace the JSON type.
+   */
+  call(
+    method: string,
+    path: string,
+    body?: unknown,
+    key?: string | null,
+    headers?: Record<string, string>,
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read field by field in the tests
+  ): Promise<{ status: number; body: any }>;
 }
 
 /** The service on a free loopback port over a fresh database with the tables made. */
-export async function startService(config: Partial<Pick<ServiceConfig, 'apiKey' | 'corsOrigins'>> = {}): Promise<Service> {
-  const url = await freshDatabase();
+export async function startService(config: Partial<Pick<ServiceConfig, 'apiKey' | 'corsOrigins'>> = {}, serverUrl?: string): Promise<Service> {
+  const url = await freshDatabase(serverUrl);
   const log = console.log;
   console.log = () => {};
   try {
@@ -58,13 +67,13 @@ export async function startService(config: Partial<Pick<ServiceConfig, 'apiKey' 
   return {
     base,
     db,
-    async call(method, path, body, key = API_KEY) {
+    async call(method, path, body, key = API_KEY, extra = {}) {
       const headers: Record<string, string> = {};
       if (body !== undefined) headers['content-type'] = 'application/json';
       if (key) headers.authorization = `Bearer ${key}`;
       const res = await fetch(base + path, {
         method,
-        headers,
+        headers: { ...headers, ...extra },
         body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
       });
       const text = await res.text();

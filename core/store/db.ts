@@ -1,6 +1,5 @@
-import type { Table } from 'dexie';
+import type { DBCore, Middleware, Table } from 'dexie';
 import type Dexie from 'dexie';
-import { desktopStoreMiddleware } from '../../sync/desktop/id-partition';
 import { DESKTOP_SCHEMA, declareStore } from './schema';
 import type { AnyRecord, AuditLog, Category, Customer, Product, RepairJob, Sale, SettingsRecord, User } from './types';
 
@@ -29,11 +28,17 @@ export type TillbayDB = Dexie & {
   repTargets: Table<AnyRecord, number>;
 };
 
+/** The desktop page's one store. Operations issued before it has opened wait for the opening. */
+export const db = declareStore(DESKTOP_SCHEMA, true) as TillbayDB;
+
 /**
- * The desktop page's one store. Operations issued before it has opened wait for the opening.
- * Its own sales, customers and returns are numbered below the field records' ids.
+ * Adds a middleware to the store, as the page's entry does for the cloud link's. The store
+ * builds its middleware when it opens, so one added later would silently do nothing.
  */
-export const db = declareStore(DESKTOP_SCHEMA, true).use(desktopStoreMiddleware) as TillbayDB;
+export function addStoreMiddleware(middleware: Middleware<DBCore>): void {
+  if (db.isOpen()) throw new Error(`Store middleware "${middleware.name ?? ''}" comes too late: the store is already open`);
+  db.use(middleware);
+}
 
 /**
  * Starts the opening without waiting for it. A failure goes to the console and, since every

@@ -6,7 +6,8 @@ import { billSettingsDefaults } from '../../core/settings';
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
 import { mountPage, resetStore } from '../../core/test-support';
-// The receipt a sale prints, registered as the page registers it: the editor's preview must be drawn by it.
+// The receipt a sale prints, registered as the page's entry registers it: the editor's preview must be drawn by it.
+// eslint-disable-next-line no-restricted-imports -- the test wires the till in as the entry does
 import '../../modules/pos/index';
 import './index';
 import { BILL_FIELDS } from './bill-design';

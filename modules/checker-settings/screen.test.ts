@@ -5,14 +5,14 @@ import { priceCheckerSettingsDefaults, type PriceCheckerSettings } from '../../c
 import { appState } from '../../core/state';
 import { CHECKER_SCHEMA, declareStore } from '../../core/store/schema';
 import { db } from '../../core/store/db';
-import { mountPage, resetStore } from '../../core/test-support';
+import { mountPage } from '../../core/test-support';
 import { openCloudState } from '../../sync/desktop/cloud-state';
 import { startCloudLink, type CloudLink } from '../../sync/desktop/link';
 import { SyncEngine } from '../../sync/engine';
 import { FakeCloud } from '../../sync/fake-cloud';
 import { MemoryStorage } from '../../sync/memory-storage';
 import { checkerPlan } from '../../sync/plans';
-import { MemoryVault } from '../../sync/test-fixtures';
+import { MemoryVault, resetDesktopStore } from '../../sync/test-fixtures';
 import { NOT_PUBLISHED, SAVED } from './screen';
 import './index';
 
@@ -35,7 +35,7 @@ async function openScreen(settings: Partial<PriceCheckerSettings> & Record<strin
 }
 
 beforeEach(async () => {
-  await resetStore();
+  await resetDesktopStore();
   mountPage();
   localStorage.clear();
   signIn('Admin');

@@ -33,33 +33,24 @@ const PANEL = 'rounded-2xl border border-slate-200 bg-white shadow-sm dark:borde
 /** The latest drawing: an older one whose reads finish later draws nothing. */
 let generation = 0;
 
-/** Primary keys of the products whose quantity is a number at or below the level. */
-function keysAtOrBelow(level: number): Promise<number[]> {
-  return db.products.where('quantity').between(-Infinity, level, true, true).primaryKeys();
-}
-
 /**
- * Low records of the scope, counted on index keys alone: for each `minStock` the store holds, the
- * records at that level whose quantity is at or below it; records without a level use the default.
+ * Low records of the scope: only the products whose quantity is a number at or below the highest
+ * level any record sets are read, one by one off the quantity index, each tested against its own
+ * level. Answers null, having stopped, once `stale` says the screen is gone, so the next screen's
+ * reads never queue behind it.
  */
-async function readLowStockCount(scope: string): Promise<number> {
-  const [levels, scopeKeys] = await Promise.all([
-    db.products.orderBy('minStock').uniqueKeys(),
-    scope === ALL_BRANCHES ? Promise.resolve(null) : db.products.where('branch').equals(scope).primaryKeys(),
-  ]);
-  const inScope = scopeKeys ? new Set(scopeKeys) : null;
-  const withLevel = new Set<number>();
+async function readLowStockCount(scope: string, stale: () => boolean): Promise<number | null> {
+  const levels = await db.products.orderBy('minStock').uniqueKeys();
+  const highest = Math.max(DASHBOARD_LOW_LEVEL, ...levels.map((minStock) => dashboardLowLevel({ minStock: minStock as number })));
   let count = 0;
-  const tally = (keys: readonly number[], members: Set<number> | null) => {
-    for (const key of keys) if ((!members || members.has(key)) && (!inScope || inScope.has(key))) count++;
-  };
-  for (const value of levels) {
-    const [members, low] = await Promise.all([db.products.where('minStock').equals(value).primaryKeys(), keysAtOrBelow(dashboardLowLevel({ minStock: value as number }))]);
-    for (const key of members) withLevel.add(key);
-    tally(low, new Set(members));
-  }
-  tally((await keysAtOrBelow(DASHBOARD_LOW_LEVEL)).filter((key) => !withLevel.has(key)), null);
-  return count;
+  await db.products
+    .where('quantity')
+    .between(-Infinity, highest, true, true)
+    .until(stale)
+    .each((product) => {
+      if (typeof product.quantity === 'number' && product.quantity <= dashboardLowLevel(product) && inBranchScope(product, scope)) count++;
+    });
+  return stale() ? null : count;
 }
 
 /** Every job not yet delivered, whatever its date or status. */
@@ -166,9 +157,8 @@ function branchEntries(names: readonly string[], totals: Map<string, BranchTotal
  * Every sale of all time, counted per branch in one pass after the first paint, so the cards never
  * wait for it. A newer drawing or another screen stops it.
  */
-async function fillTopBranches(names: readonly string[], drawn: number): Promise<void> {
+async function fillTopBranches(names: readonly string[], stale: () => boolean): Promise<void> {
   const totals = new Map<string, BranchTotal>();
-  const stale = () => drawn !== generation || !document.getElementById(FIELD.branches);
   if (await eachSaleChunked((sale) => addToBranchTotals(totals, sale), stale)) {
     setContent(document.getElementById(FIELD.branches)!, branchEntries(names, totals));
   }
@@ -260,16 +250,18 @@ export async function renderDashboard(filterBranch: string = ALL_BRANCHES): Prom
       </div>
     </section>`,
   );
+  // A newer drawing or another screen stops what follows the first paint.
+  const stale = () => drawn !== generation || !document.getElementById(FIELD.branches);
   // The counts of repairs and stock follow the first paint, so they never hold up today's money.
-  Promise.all([readPendingRepairs(scope), readLowStockCount(scope)])
+  Promise.all([readPendingRepairs(scope), readLowStockCount(scope, stale)])
     .then(([pendingRepairs, lowStock]) => {
-      if (drawn !== generation) return;
+      if (lowStock === null || stale()) return;
       setFigure('Pending Repairs', String(pendingRepairs));
       setFigure('Low Stock Items', String(lowStock));
     })
     .catch((err: unknown) => console.error('Dashboard counts could not be read:', err));
   if (branchNames.length > 0) {
-    fillTopBranches(branchNames, drawn).catch((err: unknown) => console.error('Top Branches could not be counted:', err));
+    fillTopBranches(branchNames, stale).catch((err: unknown) => console.error('Top Branches could not be counted:', err));
   }
 }
 

@@ -1,6 +1,6 @@
 import { config } from '../../core/config';
 import { toTime } from '../../core/dates';
-import { saleLines } from '../../core/figures';
+import { grossAmount, saleLines } from '../../core/figures';
 import { formatCurrency } from '../../core/format';
 import { html, raw, type SafeHtml } from '../../core/html';
 import { imageSource } from '../../core/images';
@@ -129,7 +129,7 @@ export function invoiceFigures(sale: Sale) {
   const discount = toAmount(sale.discount);
   return {
     received: toAmount(received),
-    gross: toAmount(sale.subtotal) + discount,
+    gross: grossAmount(sale),
     discount,
     prevBalance: toAmount(sale.prevBalance),
     total: toAmount(sale.total),
@@ -171,11 +171,13 @@ function pageStyle(look: Look, size: ReturnType<typeof pageSize>, compact: boole
 .inv-customer { display: flex; justify-content: space-between; align-items: center; gap: 16px; ${look.customer} }
 .inv-caption { font-size: 9px; font-weight: 900; text-transform: uppercase; color: ${look.brand}; letter-spacing: 0.05em; }
 .inv-customer-name { font-size: 16px; font-weight: 900; color: #1e293b; overflow-wrap: anywhere; }
-.inv-received { font-size: 20px; font-weight: 900; color: #10b981; }
+.inv-received { font-size: 20px; font-weight: 900; color: #10b981; white-space: nowrap; }
 .inv-items { flex: 1; }
-.inv-table { width: 100%; border-collapse: collapse; table-layout: fixed; }
+.inv-table { width: 100%; border-collapse: collapse; }
 .inv-table th { ${look.tableHead} font-size: 11px; font-weight: 900; text-transform: uppercase; padding: 8px; text-align: left; }
-.inv-table td { font-size: 12px; padding: 8px; border-bottom: 1px solid #f1f5f9; overflow-wrap: anywhere; word-break: break-word; }
+.inv-table td { font-size: 12px; padding: 8px; border-bottom: 1px solid #f1f5f9; }
+.inv-table td.name { overflow-wrap: anywhere; }
+.inv-table .money { white-space: nowrap; }
 .inv-table .c { text-align: center; }
 .inv-table .r { text-align: right; }
 .inv-table td.t { font-weight: 900; }
@@ -185,6 +187,7 @@ function pageStyle(look: Look, size: ReturnType<typeof pageSize>, compact: boole
 .inv-totals { width: 75mm; margin: 15px 0 0 auto; border-top: 3px solid ${look.brand}; padding-top: 8px; }
 .inv-totals .row { display: flex; justify-content: space-between; font-size: 13px; padding: 3px 0; }
 .inv-totals .row b { font-weight: 700; }
+.inv-totals .row > :last-child { white-space: nowrap; }
 .inv-totals .savings { color: #ef4444; }
 .inv-totals .net { font-size: 14px; font-weight: 800; color: ${look.brand}; border-top: 1px solid #f1f5f9; margin-top: 4px; padding-top: 6px; }
 .inv-footer { margin-top: auto; padding-top: 30px; }
@@ -232,7 +235,7 @@ function invoicePage(sale: Sale, settings: InvoiceSettings, store: StoreSettings
     <section class="inv-customer">
       <div>
         <div class="inv-caption">Customer Information</div>
-        <div class="inv-customer-name" data-invoice-customer>${text(sale.customerName) || 'Walk-in Customer'}</div>
+        <div class="inv-customer-name" data-invoice-customer>${text(sale.customerName) || text(sale.shopName) || 'Walk-in Customer'}</div>
         <div class="inv-muted">Billing Type: <b>${text(sale.type) || 'Retail'} Sale</b></div>
       </div>
       <div class="inv-right">
@@ -254,11 +257,11 @@ function invoicePage(sale: Sale, settings: InvoiceSettings, store: StoreSettings
         <tbody>
           ${figures.lines.map(
             (line) => html`<tr data-invoice-line>
-              <td class="inv-bold">${line.name}</td>
+              <td class="inv-bold name">${line.name}</td>
               ${columns.qty ? html`<td class="c">${line.qty}</td>` : ''}
-              ${columns.rate ? html`<td class="r">${formatCurrency(line.rate)}</td>` : ''}
-              ${columns.discount ? html`<td class="r">${formatCurrency(line.discount)}</td>` : ''}
-              ${columns.total ? html`<td class="r t">${formatCurrency(line.total)}</td>` : ''}
+              ${columns.rate ? html`<td class="r money">${formatCurrency(line.rate)}</td>` : ''}
+              ${columns.discount ? html`<td class="r money">${formatCurrency(line.discount)}</td>` : ''}
+              ${columns.total ? html`<td class="r t money">${formatCurrency(line.total)}</td>` : ''}
             </tr>`,
           )}
         </tbody>

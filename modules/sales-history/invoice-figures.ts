@@ -1,6 +1,6 @@
 import { roundMoney, toAmount, toCents } from '../../core/money';
 import type { Sale } from '../../core/store/types';
-import { amountPaid, isPosSale } from '../../core/figures';
+import { amountPaid, grossAmount, isPosSale } from '../../core/figures';
 
 export type InvoiceLineKey =
   | 'subtotal'
@@ -19,18 +19,6 @@ export type InvoiceLine =
   | { key: 'pointsRedeemed' | 'pointsEarned'; label: string; points: number };
 
 /**
- * The items' value before the order's discount. A POS sale's `total` carries the earlier balance,
- * which has its own line below, so its subtotal is built from its own `subtotal`.
- */
-function grossOf(sale: Sale, discount: number): number {
-  if (isPosSale(sale)) {
-    const own = typeof sale.subtotal === 'number' ? toAmount(sale.subtotal) : toAmount(sale.total) - toAmount(sale.prevBalance);
-    return roundMoney(own + discount);
-  }
-  return roundMoney(toAmount(sale.total) + discount);
-}
-
-/**
  * What is still owed after the sale. A POS sale stores it as `newBalance`: redeemed points paid
  * part of the bill and are no debt. Other kinds owe their total less what they took.
  */
@@ -47,7 +35,7 @@ export function invoiceFigures(sale: Sale): InvoiceLine[] {
   const discount = roundMoney(toAmount(sale.discount));
   const paid = amountPaid(sale);
   const lines: InvoiceLine[] = [
-    { key: 'subtotal', label: 'Subtotal', amount: grossOf(sale, discount) },
+    { key: 'subtotal', label: 'Subtotal', amount: grossAmount(sale) },
     { key: 'discount', label: 'Discount Applied', amount: discount, negative: true },
   ];
   const fieldOrder = sale.type === 'Order (Field)';

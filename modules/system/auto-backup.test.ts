@@ -9,9 +9,10 @@ import { db } from '../../core/store/db';
 import { SNAPSHOT_NAME } from '../../core/store/schema';
 import { mountPage, resetStore } from '../../core/test-support';
 import { checkAutoBackup, checkBackupReminder, CHECK_EVERY_MS, performAutoBackup, scheduleAutoBackup, toggleAutoBackup, updateBackupStatus } from './auto-backup';
+import { BACKUP_TABLES } from './backup-file';
 import { backupStatus, DAY_MS, HOUR_MS } from './backup-marks';
 import { renderSystem } from './system-screen';
-import { SNAPSHOT_LIMIT } from './snapshot';
+import { SNAPSHOT_RECORDS_PER_PART } from './snapshot';
 
 registerOps({ reloadPage: vi.fn(), raiseInvoiceCounter: vi.fn() });
 installDelegatedListeners();
@@ -22,20 +23,33 @@ const dialogTitle = () => document.querySelector('#modal-root [role="dialog"] #m
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
 
 /** The stored snapshot, read as raw IndexedDB gives it back. */
-function storedSnapshot(): Promise<{ tables: { name: string; text: string }[]; marks: Record<string, unknown>[] }> {
+function storedSnapshot(): Promise<{ parts: { name: string; text: string }[]; marks: Record<string, unknown>[] }> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(SNAPSHOT_NAME);
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const tx = open.result.transaction(['parts', 'marks'], 'readonly');
-      const tables = tx.objectStore('parts').getAll();
+      const parts = tx.objectStore('parts').getAll();
       const marks = tx.objectStore('marks').getAll();
       tx.oncomplete = () => {
         open.result.close();
-        resolve({ tables: tables.result, marks: marks.result });
+        resolve({ parts: parts.result, marks: marks.result });
       };
     };
   });
+}
+
+/** Each table's records, joined from the snapshot's parts in their order. */
+async function snapshotTables(): Promise<Map<string, Record<string, unknown>[]>> {
+  const { parts, marks } = await storedSnapshot();
+  const generation = String(marks[0].generation);
+  const tables = new Map<string, Record<string, unknown>[]>();
+  for (const part of parts.sort((a, b) => a.name.localeCompare(b.name))) {
+    const [owner, table] = part.name.split(':');
+    expect(owner).toBe(generation);
+    tables.set(table, [...(tables.get(table) ?? []), ...(JSON.parse(part.text) as Record<string, unknown>[])]);
+  }
+  return tables;
 }
 
 beforeEach(async () => {
@@ -110,7 +124,13 @@ describe('the status line', () => {
     updateBackupStatus(NOW);
     expect(document.getElementById('backup-last')!.textContent).toBe('Last Download: 8 days ago');
     expect(document.getElementById('backup-last')!.dataset.tone).toBe('red');
-    expect(document.getElementById('backup-auto-status')!.textContent!.trim()).toBe('Auto-backup active');
+    expect(document.getElementById('backup-auto-status')!.textContent!.trim()).toBe('Auto-backup active: no snapshot yet');
+    localStorage.setItem('lastBackupTime', '2026-12-27T05:30:00.000Z');
+    updateBackupStatus(NOW);
+    expect(document.getElementById('backup-auto-status')!.textContent!.trim()).toMatch(/^Auto-backup active: last snapshot .*27.*2026.*11:00/);
+    localStorage.setItem('autoBackupEnabled', 'false');
+    updateBackupStatus(NOW);
+    expect(document.getElementById('backup-auto-status')!.textContent!.trim()).toBe('Auto-backup disabled');
   });
 });
 
@@ -139,29 +159,65 @@ describe('the automatic snapshot', () => {
     expect(notices()).toContain('Auto-backup disabled.');
   });
 
-  it('lies in its own store, in the backup order, with the shop settings and never the SMS token', async () => {
+  it('lies in its own store, every table of the backup, with the shop settings and never the SMS token', async () => {
     await saveSmsToken('tok-123|secret');
     appState.storeSettings = { name: 'Shop', smsSenderId: 'SHOP', smsApiKey: 'tok-123|secret' };
     await db.products.add({ id: 7, name: 'Cable', quantity: 3, branch: 'Main', date: new Date('2026-01-02T03:04:05.006Z') });
     await performAutoBackup();
-    const { tables, marks } = await storedSnapshot();
-    expect(tables).toHaveLength(21);
-    expect(JSON.parse(tables.find((t) => t.name === 'products')!.text)).toEqual([{ id: 7, name: 'Cable', quantity: 3, branch: 'Main', date: '2026-01-02T03:04:05.006Z' }]);
-    expect(marks[0]).toMatchObject({ autoBackup: true, settings: { name: 'Shop', smsSenderId: 'SHOP' } });
-    expect(JSON.stringify({ tables, marks })).not.toContain('tok-123');
+    const tables = await snapshotTables();
+    expect([...tables.keys()].sort()).toEqual([...BACKUP_TABLES].sort());
+    expect(tables.get('products')).toEqual([{ id: 7, name: 'Cable', quantity: 3, branch: 'Main', date: '2026-01-02T03:04:05.006Z' }]);
+    const { parts, marks } = await storedSnapshot();
+    expect(marks[0]).toMatchObject({ autoBackup: true, settings: { name: 'Shop', smsSenderId: 'SHOP' }, counts: { products: 1, sales: 0 } });
+    expect(JSON.stringify({ parts, marks })).not.toContain('tok-123');
     expect(localStorage.getItem('emergencyBackup')).toBeNull();
   });
 
-  it('past its size limit is not written: the earlier one stays, its time stays, and a warning says so', async () => {
+  it('holds a store far past the old 4,000,000-character limit whole, in parts, and the next replaces it', async () => {
+    const count = 3 * SNAPSHOT_RECORDS_PER_PART + 7;
+    await db.sales.bulkAdd(Array.from({ length: count }, (_, i) => ({ id: i + 1, invoiceNo: `INV-${i + 1}`, date: '2026-12-01T10:00:00.000Z', type: 'Retail', branch: 'Main', items: [], total: 4500, note: 'x'.repeat(1500) })));
+    await performAutoBackup();
+    const sales = (await snapshotTables()).get('sales')!;
+    expect(sales).toHaveLength(count);
+    expect(sales.map((sale) => sale.id)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    expect((await storedSnapshot()).parts.reduce((size, part) => size + part.text.length, 0)).toBeGreaterThan(4_000_000);
+
+    await db.sales.clear();
+    await db.sales.add({ id: 9, invoiceNo: 'INV-9', date: '2026-12-02T10:00:00.000Z', type: 'Retail', branch: 'Main', items: [], total: 100 });
+    await performAutoBackup();
+    expect((await snapshotTables()).get('sales')).toEqual([{ id: 9, invoiceNo: 'INV-9', date: '2026-12-02T10:00:00.000Z', type: 'Retail', branch: 'Main', items: [], total: 100 }]);
+    expect((await storedSnapshot()).parts).toHaveLength(BACKUP_TABLES.length);
+  });
+
+  it('that the storage refuses keeps the earlier one, says so on the status line, and is not tried again until a day has passed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    renderSystem();
+    localStorage.setItem('autoBackupEnabled', 'true');
     await db.products.add({ id: 1, name: 'Small', quantity: 1, branch: 'Main' });
     await performAutoBackup();
     const earlier = await storedSnapshot();
     const time = localStorage.getItem('lastBackupTime');
-    await db.products.add({ id: 2, name: 'x'.repeat(SNAPSHOT_LIMIT), quantity: 1, branch: 'Main' });
+    await db.products.add({ id: 2, name: 'Second', quantity: 1, branch: 'Main' });
+    const refusal = Object.assign(new Error('Quota exceeded'), { name: 'QuotaExceededError' });
+    const realTable = db.table.bind(db);
+    const reads = vi.spyOn(db, 'table').mockImplementation((name: string) => {
+      if (name === 'grn') throw refusal;
+      return realTable(name);
+    });
     await performAutoBackup();
     expect(await storedSnapshot()).toEqual(earlier);
     expect(localStorage.getItem('lastBackupTime')).toBe(time);
-    expect(notices().at(-1)).toBe('Auto-backup skipped: the data is too large for the automatic copy. Please download a backup.');
+    const status = document.getElementById('backup-auto-status')!;
+    expect(status.dataset.state).toBe('failed');
+    expect(status.textContent).toMatch(/^ ?Auto-backup failed on .+: the computer's storage is full\. Free some disk space or download a backup$/);
+    expect(notices().at(-1)).toBe("Auto-backup failed: the computer's storage is full. Free some disk space or download a backup");
+    expect(console.error).toHaveBeenCalledWith('Auto-backup failed:', refusal);
+
+    // The next opening of the screen does not try again within the day.
+    reads.mockClear();
+    scheduleAutoBackup();
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
   });
 
   it('that fails records no time and warns', async () => {

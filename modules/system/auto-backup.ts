@@ -5,7 +5,7 @@ import { isModalOpen, showModal } from '../../core/modal';
 import { showToast } from '../../core/notices';
 import { appState } from '../../core/state';
 import { exportDatabase } from './backup';
-import { AUTO_BACKUP_KEY, autoBackupOn, backupStatus, DAY_MS, HOUR_MS, LAST_AUTO_KEY, lastAutoTime, lastDownloadTime, writeMark } from './backup-marks';
+import { AUTO_BACKUP_KEY, autoBackupOn, autoStatus, backupStatus, DAY_MS, HOUR_MS, LAST_AUTO_KEY, LAST_FAILURE_KEY, lastAutoAttempt, lastDownloadTime, writeMark } from './backup-marks';
 import { writeSnapshot } from './snapshot';
 
 declare module '../../core/registry' {
@@ -46,15 +46,30 @@ export function updateBackupStatus(now: number = Date.now()): void {
   }
   const foot = document.getElementById('backup-auto-status');
   if (foot) {
-    const on = autoBackupOn();
-    setContent(foot, on ? html`${icon(CircleCheck, 'size-3.5')} Auto-backup active` : html`${icon(Info, 'size-3.5')} Auto-backup disabled`);
-    foot.className = `flex items-center gap-1.5 text-xs font-medium ${on ? TONES.green : 'text-slate-500 dark:text-slate-400'}`;
+    const status = autoStatus();
+    const look = {
+      off: { glyph: Info, tone: 'font-medium text-slate-500 dark:text-slate-400' },
+      active: { glyph: CircleCheck, tone: `font-medium ${TONES.green}` },
+      failed: { glyph: TriangleAlert, tone: `font-bold ${TONES.red}` },
+    }[status.state];
+    setContent(foot, html`${icon(look.glyph, 'size-3.5 shrink-0')} <span>${status.text}</span>`);
+    foot.className = `flex items-center gap-1.5 text-xs ${look.tone}`;
+    foot.dataset.state = status.state;
   }
 }
 
 function snapshotDue(now: number): boolean {
-  const last = lastAutoTime();
+  const last = lastAutoAttempt();
   return last === null || now - last >= SNAPSHOT_EVERY_HOURS * HOUR_MS;
+}
+
+/** Why a snapshot failed, in the words the status line and the notice use. */
+function failureReason(err: unknown): string {
+  const name = err instanceof Error ? err.name : '';
+  const inner = (err as { inner?: { name?: string } } | null)?.inner?.name;
+  return name === 'QuotaExceededError' || inner === 'QuotaExceededError'
+    ? "the computer's storage is full. Free some disk space or download a backup"
+    : 'the automatic copy could not be written';
 }
 
 /** The snapshot being taken, if any: a second request meanwhile joins it instead of reading the store twice. */
@@ -70,20 +85,20 @@ export function performAutoBackup(): Promise<void> {
 
 async function takeSnapshot(): Promise<void> {
   try {
-    const outcome = await writeSnapshot(appState.storeSettings);
-    if (!outcome.written) {
-      showToast('Auto-backup skipped: the data is too large for the automatic copy. Please download a backup.', 'warning');
-      return;
-    }
-    if (!writeMark(LAST_AUTO_KEY, new Date().toISOString())) {
-      showToast('Auto-backup was written, but its time could not be saved', 'warning');
-      return;
-    }
+    await writeSnapshot(appState.storeSettings);
   } catch (err) {
     console.error('Auto-backup failed:', err);
-    showToast('Auto-backup failed: the automatic copy could not be written', 'warning');
+    const reason = failureReason(err);
+    writeMark(LAST_FAILURE_KEY, JSON.stringify({ time: new Date().toISOString(), reason }));
+    updateBackupStatus();
+    showToast(`Auto-backup failed: ${reason}`, 'warning');
     return;
   }
+  if (!writeMark(LAST_AUTO_KEY, new Date().toISOString())) {
+    showToast('Auto-backup was written, but its time could not be saved', 'warning');
+    return;
+  }
+  localStorage.removeItem(LAST_FAILURE_KEY);
   updateBackupStatus();
   showToast('Auto-backup completed', 'success');
 }

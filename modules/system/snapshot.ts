@@ -1,25 +1,29 @@
-import type { Table } from 'dexie';
+import type { Collection, Table } from 'dexie';
 import type { StoreSettings } from '../../core/settings';
 import { db } from '../../core/store/db';
 import { declareSnapshotStore } from '../../core/store/schema';
 import { BACKUP_TABLES } from './backup-file';
 
-/** The snapshot's size limit, in characters of its compact JSON text. */
-export const SNAPSHOT_LIMIT = 4_000_000;
+/** Records read, turned to text and written at a time: each step stays far below a long task. */
+export const SNAPSHOT_RECORDS_PER_PART = 1000;
 
 interface SnapshotPart {
+  /** The snapshot's generation, the table and the part's place in it: "g1735…:sales:000012". */
   name: string;
-  /** The table's records as compact JSON text, as in the backup file. */
+  /** The part's records as a compact JSON list, as in the backup file. */
   text: string;
 }
 
 interface SnapshotMark {
   name: 'snapshot';
+  /** The generation whose parts make up this snapshot. */
+  generation: string;
   exportDate: string;
   autoBackup: true;
   /** The shop settings as held in memory, without the SMS token. */
   settings: StoreSettings;
-  size: number;
+  /** Records of each table, in the backup file's order. */
+  counts: Record<string, number>;
 }
 
 const snapshots = declareSnapshotStore() as ReturnType<typeof declareSnapshotStore> & {
@@ -35,29 +39,50 @@ function idle(): Promise<void> {
   });
 }
 
-export type SnapshotOutcome = { written: true } | { written: false; reason: 'too-large' };
+function partName(generation: string, table: string, index: number): string {
+  return `${generation}:${table}:${String(index).padStart(6, '0')}`;
+}
+
+/** Parts whose generation is not that one: an earlier snapshot, or one a closed page left unfinished. */
+async function dropPartsBesides(generation: string | null): Promise<void> {
+  // Keys only: the parts' texts are never read back into the page.
+  const names = await snapshots.parts.toCollection().primaryKeys();
+  await snapshots.parts.bulkDelete(names.filter((name) => generation === null || !name.startsWith(`${generation}:`)));
+}
 
 /**
- * Takes the automatic snapshot, a table at a time while the page is idle, into its own
- * database. It stops as soon as the text passes the limit; the snapshot stored before then stays
- * whole, since the new one replaces it in one write only once every table is in.
+ * Takes the automatic snapshot of the whole store into its own database, a thousand records at
+ * a time while the page is idle, so neither the reading nor the writing holds the page. The new
+ * parts are written beside the old snapshot, which stays whole until the mark moves over to the
+ * new generation in one write; a failure drops the new parts and keeps the old snapshot.
  */
-export async function writeSnapshot(settings: StoreSettings, now: Date = new Date()): Promise<SnapshotOutcome> {
+export async function writeSnapshot(settings: StoreSettings, now: Date = new Date()): Promise<void> {
   const { smsApiKey: _token, ...withoutToken } = settings;
-  const rows: SnapshotPart[] = [];
-  let size = 0;
-  for (const name of BACKUP_TABLES) {
-    await idle();
-    const text = JSON.stringify(await db.table(name).toArray());
-    size += text.length;
-    if (size >= SNAPSHOT_LIMIT) return { written: false, reason: 'too-large' };
-    rows.push({ name, text });
+  const generation = `g${now.getTime()}`;
+  const counts: Record<string, number> = {};
+  try {
+    for (const name of BACKUP_TABLES) {
+      const table = db.table(name);
+      let index = 0;
+      let last: number | null = null;
+      counts[name] = 0;
+      for (;;) {
+        await idle();
+        const range: Collection = last === null ? table.orderBy(':id') : table.where(':id').above(last);
+        const records: { id: number }[] = await range.limit(SNAPSHOT_RECORDS_PER_PART).toArray();
+        // An empty table still gets its one part, so every table of the backup is in the snapshot.
+        if (records.length === 0 && index > 0) break;
+        await snapshots.parts.put({ name: partName(generation, name, index), text: JSON.stringify(records) });
+        counts[name] += records.length;
+        index++;
+        if (records.length < SNAPSHOT_RECORDS_PER_PART) break;
+        last = records[records.length - 1].id;
+      }
+    }
+    await snapshots.marks.put({ name: 'snapshot', generation, exportDate: now.toISOString(), autoBackup: true, settings: withoutToken, counts });
+  } catch (err) {
+    await dropPartsBesides((await snapshots.marks.get('snapshot').catch(() => undefined))?.generation ?? null).catch(() => undefined);
+    throw err;
   }
-  const mark: SnapshotMark = { name: 'snapshot', exportDate: now.toISOString(), autoBackup: true, settings: withoutToken, size };
-  await snapshots.transaction('rw', snapshots.parts, snapshots.marks, async () => {
-    await snapshots.parts.clear();
-    await snapshots.parts.bulkPut(rows);
-    await snapshots.marks.put(mark);
-  });
-  return { written: true };
+  await dropPartsBesides(generation);
 }

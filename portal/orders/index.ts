@@ -1,7 +1,9 @@
-// The orders page's operations, page-wide by name: its markup and the other pages call them.
+// The orders page and its operations, page-wide by name: its markup and the other pages call them.
 import { registerOps } from '../../core/registry';
+import { registerPortalPage } from '../pages';
+import { state } from '../state';
 import { viewOrderInvoice } from './invoice';
-import { addToCart, newBill, placeOrder, searchOrders, selectCustomerForOrder, updateCartQty, updatePaymentCalc, viewCart } from './screen';
+import { addToCart, newBill, placeOrder, renderOrdersView, searchOrders, selectCustomerForOrder, updateCartQty, updatePaymentCalc, viewCart } from './screen';
 
 declare module '../../core/registry' {
   interface Ops {
@@ -30,4 +32,12 @@ registerOps({
   updateCartQty,
   placeOrder,
   newBill,
+});
+
+/** The page shows shops with their balances and products with their stock. */
+const SHOWN_TABLES = new Set(['customers', 'products', 'sales']);
+
+registerPortalPage('orders', {
+  draw: () => renderOrdersView(state.searchQuery),
+  changed: (table) => (SHOWN_TABLES.has(table) ? renderOrdersView(state.searchQuery) : undefined),
 });

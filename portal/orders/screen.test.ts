@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, setContent } from '../../core/html';
 import { state } from '../state';
 import { db } from '../store';
+// The pages the order screens switch to.
+import '../visits';
+import './index';
 import { addToCart, filterShops, MAX_SHOPS, newBill, placeOrder, renderOrdersView, selectCustomerForOrder, updateCartQty, updatePaymentCalc, viewCart, type Shop } from './screen';
 import { invoiceNumber } from './settle';
 

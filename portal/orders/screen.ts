@@ -8,7 +8,7 @@ import { fetchPortalData } from '../day';
 import { closeDialog, openDialog } from '../dialog';
 import { isLatestDraw, nextDraw } from '../draw';
 import { formatCurrency } from '../money';
-import { renderActivePage, showPage } from '../shell';
+import { renderActivePage, showPage } from '../pages';
 import { state } from '../state';
 import { searchWhileTyping } from '../search';
 import { filterStock, wholeNumber, type StockProduct } from '../stock';

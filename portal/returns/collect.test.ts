@@ -2,12 +2,11 @@
 // balance effect the desktop applies once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db as desktop } from '../../core/store/db';
-import { resetStore } from '../../core/test-support';
 import { openCloudState, type CloudStateDB } from '../../sync/desktop/cloud-state';
 import { startCloudLink, type CloudLink } from '../../sync/desktop/link';
 import { FakeCloud } from '../../sync/fake-cloud';
 import { FIELD_ORDER_TYPE } from '../../sync/policy';
-import { MemoryVault, portalDevice, REP_USER_ID, type Device } from '../../sync/test-fixtures';
+import { MemoryVault, portalDevice, REP_USER_ID, resetDesktopStore, type Device } from '../../sync/test-fixtures';
 import { saveReturnBatch } from './batch';
 import { pickReturnLine, type Purchase, type ReturnLine } from './limits';
 
@@ -43,7 +42,7 @@ const figures = async (store: typeof desktop | Device['db']) => ({
 });
 
 beforeEach(async () => {
-  await resetStore();
+  await resetDesktopStore();
   cloud = new FakeCloud();
   vault = new MemoryVault();
   state = openCloudState('QuenloCloud-returns-test');

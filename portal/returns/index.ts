@@ -1,11 +1,14 @@
-// The returns page's operations, page-wide by name for its markup.
+// The returns page and its operations, page-wide by name for its markup.
 import { registerOps } from '../../core/registry';
+import { registerPortalPage } from '../pages';
+import { state } from '../state';
 import {
   changeReturnQty,
   changeReturnReason,
   changeReturnType,
   chooseReturnShop,
   clearReturnList,
+  currentReturnShop,
   removeReturnItem,
   renderReturnsView,
   selectReturnItem,
@@ -41,4 +44,13 @@ registerOps({
   changeReturnType: (index, value = '') => changeReturnType(index, value),
   changeReturnReason: (index, value = '') => changeReturnReason(index, value),
   submitBulkReturn,
+});
+
+const SHOP_TABLES = new Set(['customers', 'sales']);
+
+registerPortalPage('returns', {
+  draw: () => renderReturnsView(),
+  // Returns from other devices change what each purchase line may still give back; shops and
+  // their orders arriving redraw the page only while no return list is being edited on it.
+  changed: (table) => (table === 'returns' || (SHOP_TABLES.has(table) && !state.returnCart.length) ? renderReturnsView(currentReturnShop()) : undefined),
 });

@@ -4,6 +4,7 @@ import { installDelegatedListeners } from '../../core/registry';
 import '../orders';
 import { state } from '../state';
 import { db } from '../store';
+import '../visits';
 import './index';
 import { renderReturnsView, submitBulkReturn } from './screen';
 

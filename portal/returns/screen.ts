@@ -8,7 +8,7 @@ import { showToast } from '../../core/notices';
 import { op } from '../../core/registry';
 import { isLatestDraw, nextDraw } from '../draw';
 import { formatCurrency } from '../money';
-import { showPage } from '../shell';
+import { showPage } from '../pages';
 import { state } from '../state';
 import { recordText } from '../orders/settle';
 import { oncePerTap } from '../once-per-tap';

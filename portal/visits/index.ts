@@ -1,6 +1,7 @@
-// The visits page's operations, page-wide by name for its markup and the frame's shift buttons.
+// The visits page and its operations, page-wide by name for its markup and the frame's shift buttons.
 import { registerOps } from '../../core/registry';
-import { handlePhotoSelect, markAttendance, submitVisit } from './screen';
+import { registerPortalPage } from '../pages';
+import { checkNotifications, handlePhotoSelect, markAttendance, refreshTimeline, renderVisitsView, submitVisit } from './screen';
 import type { ShiftMarkType } from './timeline';
 
 declare module '../../core/registry' {
@@ -12,3 +13,11 @@ declare module '../../core/registry' {
 }
 
 registerOps({ markAttendance, handlePhotoSelect, submitVisit });
+
+registerPortalPage('visits', {
+  draw: renderVisitsView,
+  // The collections banner is counted beside the page's draw.
+  shown: checkNotifications,
+  // Visits arriving redraw only the timeline, so a check-in being typed stays.
+  changed: (table) => (table === 'fieldVisits' ? refreshTimeline() : undefined),
+});

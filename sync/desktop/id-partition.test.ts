@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../../core/store/db';
 import type { Sale } from '../../core/store/types';
-import { resetStore } from '../../core/test-support';
 import { onStoreChange, type StoreChange } from './id-partition';
+import { resetDesktopStore } from '../test-fixtures';
 
 const sale = (extra: Partial<Sale> = {}) => ({ invoiceNo: 'INV-1', date: new Date(), type: 'Cash', total: 100, branch: 'Main', items: [], ...extra }) as Sale;
 const FIELD_ORDER_ID = 1_798_000_000_000_123;
@@ -10,7 +10,7 @@ const FIELD_ORDER_ID = 1_798_000_000_000_123;
 let changes: StoreChange[][] = [];
 let stop: () => void;
 beforeEach(async () => {
-  await resetStore();
+  await resetDesktopStore();
   changes = [];
   stop = onStoreChange((c) => changes.push(c));
 });

@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCurrency } from '../../core/format';
 import { db } from '../../core/store/db';
 import type { Sale } from '../../core/store/types';
-import { resetStore } from '../../core/test-support';
 import { FakeCloud, type FakeClient } from '../fake-cloud';
-import { MemoryVault } from '../test-fixtures';
+import { MemoryVault, resetDesktopStore } from '../test-fixtures';
 import { FIELD_ORDER_TYPE } from '../policy';
 import { markCloudResync, openCloudState, type CloudStateDB } from './cloud-state';
 import { startCloudLink, type CloudLink } from './link';
@@ -40,7 +39,7 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(async () => {
-  await resetStore();
+  await resetDesktopStore();
   cloud = new FakeCloud();
   vault = new MemoryVault();
   state = openCloudState('QuenloCloud-link-test');

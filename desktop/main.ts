@@ -1,27 +1,32 @@
 // First of all: errors while the other modules load must reach the error panel.
-import './load-guard';
-import './styles.css';
+import '../core/load-guard';
+import '../core/styles.css';
+import { desktopStoreMiddleware } from '../sync/desktop/id-partition';
 import { startDesktopCloud } from '../sync/desktop/start';
-import { bootApplication } from './boot';
-import { config } from './config';
-import { showStoreFailure } from './error-panel';
-import { claimPageRole, showWrongOrigin } from './page-role';
-import { openStore } from './store/db';
-import './state';
-import './notices';
-import './modal';
-import './navigation';
-import './shell';
-import './whatsapp';
-import './audit';
-import './auth';
-import './users/index';
-import './activity-log';
-import './admin-account';
+import { bootApplication } from '../core/boot';
+import { config } from '../core/config';
+import { showStoreFailure } from '../core/error-panel';
+import { claimPageRole, showWrongOrigin } from '../core/page-role';
+import { addStoreMiddleware, openStore } from '../core/store/db';
+import '../core/state';
+import '../core/notices';
+import '../core/modal';
+import '../core/navigation';
+import '../core/shell';
+import '../core/whatsapp';
+import '../core/audit';
+import '../core/auth';
+import '../core/users/index';
+import '../core/activity-log';
+import '../core/admin-account';
 
 // On an origin another page of the system owns, nothing is opened or written.
 const origin = claimPageRole('desktop');
-if (origin.ok) openStore(showStoreFailure);
+if (origin.ok) {
+  // The desktop's own records are numbered under the field records', and every change reaches the cloud link.
+  addStoreMiddleware(desktopStoreMiddleware);
+  openStore(showStoreFailure);
+}
 
 // Feature modules register their views and operations, one line each.
 import '../modules/registers/index';
