@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { preview } from 'vite';
 import { afterEach, beforeEach, inject } from 'vitest';
 import type { Session } from './browser';
+import { seedRecords } from './fixtures';
 import { CLOUD_PASSWORD_PREFIX, loginNameId } from '../sync/accounts';
 import { adminCall, cloudConfig, startFakeCloudServer } from './fake-cloud-server';
 
@@ -35,6 +36,11 @@ export async function seedRep(rep: Rep, cloudUrl = inject('cloudUrl')): Promise<
       { collection: 'loginNames', id: await loginNameId(rep.username), body: { email } },
     ],
   });
+}
+
+/** The representative as a user of the desktop, whose judge accepts only its own representatives' records. */
+export async function desktopKnowsRep(desktop: Page, rep: Rep): Promise<void> {
+  await seedRecords(desktop, 'users', [{ id: rep.userId, name: rep.name, username: rep.username, role: rep.role, branch: rep.branch, password: 'hash-not-used' }]);
 }
 
 export async function seedCloud(docs: Array<{ collection: string; id: string; body: Record<string, unknown> }>, cloudUrl = inject('cloudUrl')): Promise<void> {

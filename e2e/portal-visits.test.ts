@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
 import { readRecords, waitForReady } from './fixtures';
-import { cameraPhoto, PHOTO_ROAD_MS, openPortal, ownCloud, portalSignIn, seedCloud, seedRep, type OwnCloud, type Rep } from './portal-fixtures';
+import { cameraPhoto, PHOTO_ROAD_MS, openPortal, ownCloud, portalSignIn, seedCloud, desktopKnowsRep, seedRep, type OwnCloud, type Rep } from './portal-fixtures';
 
 const session = browserPerTest({ started: false });
 
@@ -26,6 +26,7 @@ describe('visits and shift marks on the field portal', () => {
     await desktop.evaluate((cloudUrl) => localStorage.setItem('tillbay_config', JSON.stringify({ cloudApiKey: 'e2e-key', cloudAuthDomain: cloudUrl, cloudProjectId: 'tillbay-e2e' })), cloud.cloudUrl);
     await desktop.reload();
     await seedRep(rep, cloud.cloudUrl);
+    await desktopKnowsRep(desktop, rep);
     const now = new Date().toISOString();
     await seedCloud([
       { collection: 'customers', id: '501', body: { id: 501, name: 'Sunil', shopName: 'Hill Mobiles', balance: 1800, type: 'Retail', branch: 'Kandy' } },

@@ -253,6 +253,42 @@ describe('collecting field work', () => {
     expect(warnings).toEqual([`A field record was refused: Order ORD-000001 of ${formatCurrency(2000)} (Its shop 99 is not known here).`]);
   });
 
+  it('keeps a return whose order has not arrived waiting, and applies both once when the order comes', async () => {
+    await seedShop();
+    await startLink();
+    const rep = portal();
+    await rep.set('returns', String(RETURN_ID), stockReturn);
+    await settle();
+    expect(await figures()).toEqual({ stock: 10, balance: 1000 });
+    expect(await state.held.toArray()).toMatchObject([{ collection: 'returns', status: 'waiting', reason: 'Its order ORD-000001 has not arrived yet' }]);
+    await startLink();
+    await settle();
+    expect(await figures()).toEqual({ stock: 10, balance: 1000 });
+
+    await rep.set('sales', String(ORDER_ID), fieldOrder);
+    await settle();
+    expect(await figures()).toEqual({ stock: 9, balance: 1500 });
+    expect(await state.held.count()).toBe(0);
+    await startLink();
+    await settle();
+    expect(await figures()).toEqual({ stock: 9, balance: 1500 });
+  });
+
+  it('takes what a demoted rep made before the change, and nothing made after', async () => {
+    await seedShop();
+    await startLink();
+    const rep = portal();
+    const demotedAt = ORDER_ID / 1000 + 5;
+    await state.retired.put({ uid: 'old-uid', userId: 7, name: 'Kasun', deliverBefore: demotedAt });
+    await db.users.update(7, { role: 'Cashier' });
+    await rep.set('sales', String(ORDER_ID), fieldOrder);
+    const late = ORDER_ID + 10_000;
+    await rep.set('sales', String(late), { ...fieldOrder, id: late, invoiceNo: 'ORD-000002' });
+    await settle();
+    expect(await figures()).toEqual({ stock: 8, balance: 2500 });
+    expect(await state.held.toArray()).toMatchObject([{ id: String(late), status: 'refused', reason: 'Kasun is not a representative' }]);
+  });
+
   it('removes from the cloud a field order deleted on the desktop, and never collects it again', async () => {
     await seedShop();
     await startLink();
