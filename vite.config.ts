@@ -31,6 +31,8 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       input: { main: 'index.html', portal: 'portal.html', checker: 'checker.html', 'portal-sw': 'portal/sw.ts' },
+      // The PDF shaper's loader imports Node's "module" only when it runs under Node, never in a page.
+      external: ['module'],
       // The worker keeps one name, beside the page, so the page can always find it.
       output: { entryFileNames: (chunk) => (chunk.name === 'portal-sw' ? WORKER_FILE : 'assets/[name]-[hash].js') },
     },

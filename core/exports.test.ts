@@ -1,8 +1,8 @@
 import ExcelJS from 'exceljs';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { inflateSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { harfBuzzGlyphs, pdfPagesText, pdfTextObjects, pdftotext, type TextObject } from './pdf-reader';
 import { offerDownload } from './download';
 import { columnsOf, exportToExcel, exportToPDF } from './exports';
 
@@ -15,59 +15,6 @@ async function offeredFile(): Promise<{ name: string; bytes: Buffer }> {
   expect(offered).toHaveBeenCalledTimes(1);
   const [blob, name] = offered.mock.calls[0];
   return { name, bytes: Buffer.from(await blob.arrayBuffer()) };
-}
-
-function streamOf(body: string): string | null {
-  const match = /<<([^]*?)>>\s*stream\r?\n([^]*?)\r?\nendstream/.exec(body);
-  if (!match) return null;
-  return /FlateDecode/.test(match[1]) ? inflateSync(Buffer.from(match[2], 'latin1')).toString('latin1') : match[2];
-}
-
-/** A font's ToUnicode map: glyph number in hex to the text it stands for. */
-function toUnicode(cmap: string): Map<string, string> {
-  const map = new Map<string, string>();
-  const text = (hex: string) => String.fromCodePoint(...(hex.match(/.{4}/g) ?? []).map((unit) => parseInt(unit, 16)));
-  for (const block of cmap.matchAll(/beginbfchar([^]*?)endbfchar/g)) {
-    for (const [, src, dst] of block[1].matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>/g)) map.set(src.toLowerCase(), text(dst));
-  }
-  for (const block of cmap.matchAll(/beginbfrange([^]*?)endbfrange/g)) {
-    for (const [, lo, hi, dst] of block[1].matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>/g)) {
-      for (let code = parseInt(lo, 16), i = 0; code <= parseInt(hi, 16); code++, i++) map.set(code.toString(16).padStart(lo.length, '0'), String.fromCodePoint(parseInt(dst, 16) + i));
-    }
-  }
-  return map;
-}
-
-/**
- * The text drawn on each page, as a PDF text reader gets it: the strings of every Tj operator,
- * page by page, glyph numbers read back through each embedded font's ToUnicode map.
- */
-function pdfPagesText(bytes: Buffer): string[] {
-  const source = bytes.toString('latin1');
-  const objects = new Map<string, string>();
-  for (const [, id, body] of source.matchAll(/(\d+) 0 obj([^]*?)endobj/g)) objects.set(id, body);
-  const fonts = new Map<string, Map<string, string>>();
-  for (const [, entries] of source.matchAll(/\/Font\s*<<([^]*?)>>/g)) {
-    for (const [, name, id] of entries.matchAll(/\/(F\d+)\s+(\d+) 0 R/g)) {
-      const unicode = /\/ToUnicode\s+(\d+) 0 R/.exec(objects.get(id) ?? '');
-      const cmap = unicode ? streamOf(objects.get(unicode[1]) ?? '') : null;
-      if (cmap) fonts.set(name, toUnicode(cmap));
-    }
-  }
-  const pages: string[] = [];
-  for (const body of objects.values()) {
-    const content = streamOf(body);
-    if (!content || !/\bTj\b|\bre\b/.test(content) || /begincmap/.test(content)) continue;
-    let font = new Map<string, string>();
-    const texts: string[] = [];
-    for (const m of content.matchAll(/\/(F\d+)\s+[\d.]+\s+Tf|<([0-9a-fA-F]*)>\s*Tj|\(((?:\\.|[^\\)])*)\)\s*Tj/g)) {
-      if (m[1]) font = fonts.get(m[1]) ?? new Map();
-      else if (m[2] !== undefined) texts.push((m[2].match(/.{4}/g) ?? []).map((glyph) => font.get(glyph.toLowerCase()) ?? '\uFFFD').join(''));
-      else texts.push(m[3].replace(/\\(.)/g, '$1'));
-    }
-    pages.push(texts.join('\n'));
-  }
-  return pages;
 }
 
 /** The bundled fonts, read from the package files as the page would fetch them. */
@@ -172,3 +119,62 @@ describe('exportToPDF', () => {
     expect(page.split('\n')).toContain('Samsung A15');
   });
 });
+
+/** The words of the shaping rules: vowel signs before and around consonants, conjuncts, joiner forms. */
+const SINHALA_WORDS = ['නොවැම්බර්', 'ප්‍රනාන්දු', 'ශ්‍රී ලංකාව', 'කොළඹ', 'ක්‍ෂේත්‍රය', 'සිංහල', 'දෙසැම්බර්', 'ගෙවීම්', 'ව්‍යාපාරය', 'ධර්‍මය', 'Kamal සිල්වා'];
+
+/** Points from the page's foot above which only the title is written (its baseline is 22 mm from the top). */
+const TITLE_ABOVE = 760;
+
+/** The Sinhala runs of a text, each as it stands in the text. */
+const sinhalaRuns = (text: string) => text.match(/[\u0D80-\u0DFF\u200C\u200D]+/g) ?? [];
+
+describe('Sinhala in the PDF', () => {
+  it.each(SINHALA_WORDS)('draws "%s" as HarfBuzz shapes it, in the title, a bold header and a cell, and gives it back', async (word) => {
+    await exportToPDF([word, 'Qty'], [[word, 1]], `GRN Receipt - BILL-9 (${word})`, 'words');
+    const { bytes } = await offeredFile();
+    const [page] = pdfTextObjects(bytes);
+    for (const run of sinhalaRuns(word)) {
+      const drawn = page.filter((o) => o.text === run);
+      // Title, header and cell, from the top of the page down.
+      expect(drawn.map((o) => o.font)).toEqual(['NotoSansSinhala 400', 'NotoSansSinhala 700', 'NotoSansSinhala 400']);
+      for (const object of drawn) {
+        const expected = await harfBuzzGlyphs(run, object.font.endsWith('700') ? 700 : 400);
+        expect(object.glyphs).toEqual(expected.map((g) => g.id));
+        // Each glyph is set where HarfBuzz places it: after the advances before it, moved by its offset.
+        const size = object.y > TITLE_ABOVE ? 18 : 10;
+        let pen = 0;
+        expected.forEach((g, i) => {
+          expect(object.xs[i] - object.xs[0]).toBeCloseTo(((pen + g.dx - expected[0].dx) * size) / 1000, 1);
+          pen += g.advance;
+        });
+      }
+    }
+    const extracted = pdftotext(bytes);
+    expect(extracted).toContain(`GRN Receipt - BILL-9 (${word})`);
+    expect(extracted.split('\n').filter((line) => line.includes(word))).toHaveLength(3);
+  });
+
+  it('wraps a long Sinhala cell at spaces by its shaped width, inside its column', async () => {
+    const sentence = Array.from({ length: 6 }, () => SINHALA_WORDS.slice(0, 10).join(' ')).join(' ');
+    const words = sentence.split(' ');
+    await exportToPDF(['Note', 'Ref'], [[sentence, 'INV-1001 with a long Latin reference text beside it']], 'Notes', 'notes');
+    const { bytes } = await offeredFile();
+    const [page] = pdfTextObjects(bytes);
+    const refX = page.find((o) => o.text.startsWith('INV-1001'))!.xs[0];
+    // The table's cells are padded by 5 points on each side.
+    const limit = refX - 10;
+    const drawn = page.filter((o) => o.font === 'NotoSansSinhala 400' && o.y < TITLE_ABOVE);
+    const lines = [...new Set(drawn.map((o) => o.y))].sort((a, b) => b - a).map((y) => drawn.filter((o) => o.y === y));
+    expect(lines.length).toBeGreaterThan(2);
+    expect(lines.flat().map((o) => o.text).join(' ')).toBe(words.map((w) => sinhalaRuns(w).join('')).join(' '));
+    const end = async (o: TextObject) => o.xs[0] + (await harfBuzzGlyphs(o.text, 400)).reduce((sum, g) => sum + g.advance, 0) / 100;
+    for (const [i, line] of lines.entries()) {
+      const lineEnd = await end(line.at(-1)!);
+      expect(lineEnd).toBeLessThanOrEqual(limit);
+      const next = lines[i + 1]?.[0];
+      if (next) expect(lineEnd + (await end(next)) - next.xs[0]).toBeGreaterThan(limit);
+    }
+  });
+});
+

@@ -1,5 +1,4 @@
 import { offerDownload } from './download';
-import { embedPdfFonts, hasSinhala, LATIN_FONT, SINHALA_FONT, writeMixedLine } from './pdf-fonts';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const HEADER_BLUE: [number, number, number] = [59, 130, 246];
@@ -57,16 +56,21 @@ export async function exportToPDF(headers: string[], data: unknown[][], title: s
     alert(NO_DATA_MESSAGE);
     return;
   }
-  const [{ jsPDF }, { autoTable }] = await Promise.all([import('jspdf'), import('jspdf-autotable')]);
+  // Loaded on demand, with the faces and the shaper: most sessions never export.
+  const [{ jsPDF }, { autoTable }, { PdfText, hasSinhala, LATIN_FONT, SINHALA_FONT }] = await Promise.all([
+    import('jspdf'),
+    import('jspdf-autotable'),
+    import('./pdf-fonts'),
+  ]);
   const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
-  await embedPdfFonts(doc);
+  const text = await PdfText.embed(doc);
   doc.setFontSize(18);
   doc.setTextColor(0);
-  writeMixedLine(doc, String(title ?? ''), 14, 22);
+  text.write(String(title ?? ''), 14, 22);
   doc.setFontSize(11);
   doc.setTextColor(100);
   doc.text(`Generated on: ${new Date().toLocaleString()}`, 14, 30);
-  // Cells with Sinhala are measured in the Sinhala face and written run by run, each in its face.
+  // Cells with Sinhala are measured and wrapped by their shaped width, and written run by run.
   const mixedLines = new WeakMap<object, string[]>();
   autoTable(doc, {
     head: [headers.map(pdfCell)],
@@ -77,7 +81,9 @@ export async function exportToPDF(headers: string[], data: unknown[][], title: s
     styles: { font: LATIN_FONT },
     headStyles: { fillColor: HEADER_BLUE, textColor: 255, fontStyle: 'bold' },
     didParseCell: ({ cell }) => {
-      if (cell.text.some(hasSinhala)) cell.styles.font = SINHALA_FONT;
+      if (!cell.text.some(hasSinhala)) return;
+      cell.styles.font = SINHALA_FONT;
+      cell.styles.overflow = (lines, width) => text.wrap(typeof lines === 'string' ? [lines] : lines, width);
     },
     willDrawCell: ({ cell }) => {
       if (!cell.text.some(hasSinhala)) return;
@@ -89,7 +95,7 @@ export async function exportToPDF(headers: string[], data: unknown[][], title: s
       if (!lines) return;
       const fontSize = page.getFontSize() / page.internal.scaleFactor;
       const { x, y } = cell.getTextPos();
-      lines.forEach((line, i) => writeMixedLine(page, line, x, y + fontSize * (2 - 1.15) + i * fontSize * page.getLineHeightFactor()));
+      lines.forEach((line, i) => text.write(line, x, y + fontSize * (2 - 1.15) + i * fontSize * page.getLineHeightFactor()));
     },
   });
   offerDownload(doc.output('blob'), `${fileName}.pdf`);

@@ -115,6 +115,12 @@ function afterStaleDrawing(area: HTMLElement): void {
   }
 }
 
+/** The header names the screen that is open: staff read it to know where they are. */
+function showTitle(view: string): void {
+  const title = document.getElementById('header-title');
+  if (title) title.textContent = isViewId(view) ? viewTitle(view) : 'Page not found';
+}
+
 /**
  * Draws a view into the content area: the spinner first, then the view's render function.
  * A later drawing always wins over an earlier one whose reads are slower. Failures end here.
@@ -128,6 +134,7 @@ export async function renderView(view: string): Promise<void> {
   }
   const drawing: Drawing = { view, done: false, overwritten: false, nodes: [] };
   latest = drawing;
+  showTitle(view);
   setContent(area, spinner);
   const render = isViewId(view) ? getView(view) : undefined;
   if (!render) {

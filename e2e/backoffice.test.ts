@@ -13,7 +13,7 @@ describe('branches and expenses in Chromium', () => {
     const { page } = s;
     await signInAs(page, admin);
     await runControl(page, 'navigateTo', ['branches']);
-    await page.getByRole('heading', { name: 'Branches' }).waitFor();
+    await page.locator('#content-area').getByRole('heading', { name: 'Branches' }).waitFor();
     await page.getByText('No branches found. Add some!').waitFor();
 
     await page.getByRole('button', { name: 'Add Branch' }).click();

@@ -78,7 +78,7 @@ describe('a credit sale in the sales history and back through a return', () => {
 
     // The history lists it.
     await openMenuEntry(page, 'sales-history');
-    await page.getByRole('heading', { name: 'Sales History' }).waitFor();
+    await page.locator('#content-area').getByRole('heading', { name: 'Sales History' }).waitFor();
     const row = page.locator(`#sales-history-rows [data-sale-id="${sale.id}"]`);
     await row.waitFor();
     expect(squeeze(await row.textContent())).toContain(sale.invoiceNo);

@@ -49,7 +49,7 @@ describe('the offline worker', () => {
     expect(list.files.every((f) => f.startsWith('./'))).toBe(true);
   });
 
-  it('opens the portal from its cache with the session kept once the server is gone', async () => {
+  it('opens the portal from its cache, at its page and at the site’s root, with the session kept once the server is gone', async () => {
     await seedRep({ userId: 4201, username: 'offline.rep', password: 'field-pass', name: 'Ruwan Silva', role: 'Rep', branch: 'Galle' });
     const server = await ownServer();
     const { phone, portal: page } = await openPortal(session.browser, server.url);
@@ -64,6 +64,11 @@ describe('the offline worker', () => {
     expect(await page.isVisible('#main-view')).toBe(true);
     expect(await page.textContent('#header-name')).toBe('Ruwan Silva');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('pos_rep_user') ?? 'null')?.username)).toBe('offline.rep');
+    // The site's root, where the hosting serves the portal, opens it from the cache too.
+    await page.goto(new URL('/', page.url()).toString());
+    await portalReady(page);
+    expect(await page.title()).toBe('Field Sales Portal | Quenlo');
+    expect(await page.textContent('#header-name')).toBe('Ruwan Silva');
     await phone.close();
   });
 

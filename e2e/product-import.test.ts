@@ -47,3 +47,21 @@ describe('the product import in Chromium', () => {
     await page.locator('[data-cart-line]', { hasText: 'Charger, 20W' }).waitFor();
   });
 });
+
+describe('a product list chosen through "Restore from Backup"', () => {
+  it('is imported as products with the import\'s own checks and notice, and restores nothing', async () => {
+    const { page } = s;
+    await seedRecords(page, 'categories', [{ id: 4, name: 'Displays' }]);
+    await signInAs(page, admin);
+    await page.evaluate(() => localStorage.setItem('lastDownloadBackupTime', new Date().toISOString()));
+    await runControl(page, 'navigateTo', ['system']);
+    await page.getByRole('heading', { name: 'System Settings & Data Management' }).waitFor();
+    page.once('dialog', (dialog) => void dialog.accept());
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Restore from Backup' }).click()]);
+    await chooser.setFiles({ name: 'stock.csv', mimeType: 'text/csv', buffer: Buffer.from(SPREADSHEET_CSV, 'utf8') });
+    await noticeShown(page, 'Imported 3 products, skipped 3: row 5 (no name), row 6 (a price is not a number), row 7 (barcode already used)');
+    expect((await readRecords<{ name: string }>(page, 'products')).map((product) => product.name)).toEqual(['Charger, 20W', 'ජංගම දුරකථන ආවරණය', 'The "Pro" Cable']);
+    expect(await readRecords(page, 'categories')).toEqual([{ id: 4, name: 'Displays' }]);
+    expect(await page.locator('#toast-root [data-toast-message]', { hasText: /Restored|Invalid Backup File|ending in \.json/ }).count()).toBe(0);
+  });
+});

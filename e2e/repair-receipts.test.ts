@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { catchPrintWindow, noticeShown, openMenuEntry, seedRecords, signInAs } from './fixtures';
+import { catchPrintWindow, noticeShown, openMenuEntry, runControl, seedRecords, signInAs } from './fixtures';
 
 const s = browserPerTest();
 
@@ -42,7 +42,7 @@ describe('repair receipts, in Chromium', () => {
     ]);
     await signInAs(page, admin);
     await openMenuEntry(page, 'repair-history');
-    await page.getByRole('heading', { name: 'Repair History' }).waitFor();
+    await page.locator('#content-area').getByRole('heading', { name: 'Repair History' }).waitFor();
     await page.locator('#repair-history-from').fill('2026-03-01');
     await page.locator('#repair-history-from').dispatchEvent('change');
     const row = page.locator(`[data-repair-row="${id}"]`);
@@ -61,7 +61,7 @@ describe('repair receipts, in Chromium', () => {
     for (const figure of [/Samsung A02 LCD\s*Rs\. 4500\.00/, /Grand Total:\s*Rs\. 6500\.00/, /Total Paid:\s*Rs\. 6500\.00/, /Balance\/Change:\s*Rs\. 500\.00/]) expect(bill.text).toMatch(figure);
 
     await openMenuEntry(page, 'repair-designer');
-    await page.getByRole('heading', { name: 'Repair Bill Editor' }).waitFor();
+    await page.locator('#content-area').getByRole('heading', { name: 'Repair Bill Editor' }).waitFor();
     await page.getByLabel('Job Receipt Title').fill('SHOP COPY');
     await page.getByRole('button', { name: 'SAVE DESIGN' }).click();
     await noticeShown(page, 'Repair Bill Design Saved!');
@@ -70,5 +70,22 @@ describe('repair receipts, in Chromium', () => {
     const again = await catchPrint(() => page.locator(`[data-repair-row="${id}"]`).getByRole('button', { name: 'Print Acknowledgement Receipt' }).click());
     expect(again.text).toContain('SHOP COPY');
     expect(again.text).not.toContain('REPAIR JOB RECEIPT');
+  });
+
+  it('saving the design away from the editor is refused and keeps the saved design', async () => {
+    const { page } = s;
+    await signInAs(page, admin);
+    await openMenuEntry(page, 'repair-designer');
+    await page.getByLabel('Job Receipt Title').fill('SHOP COPY');
+    await page.getByRole('button', { name: 'SAVE DESIGN' }).click();
+    await noticeShown(page, 'Repair Bill Design Saved!');
+    const saved = await page.evaluate(() => localStorage.getItem('pos_repair_settings'));
+
+    await openMenuEntry(page, 'dashboard');
+    await page.locator('#repair-design-paper').waitFor({ state: 'detached' });
+    await runControl(page, 'saveRepairDesign');
+    await noticeShown(page, 'Open the Repair Bill Editor to save the repair bill design');
+    expect(await page.evaluate(() => localStorage.getItem('pos_repair_settings'))).toBe(saved);
+    expect(JSON.parse(saved!)).toMatchObject({ title: 'SHOP COPY' });
   });
 });

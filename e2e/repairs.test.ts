@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { noticeShown, openMenuEntry, readRecords, runControl, seedRecords, signInAs } from './fixtures';
+import { catchPrintWindow, noticeShown, openMenuEntry, readRecords, runControl, seedRecords, signInAs } from './fixtures';
 
 interface StoredJob {
   id: number;
@@ -93,4 +93,65 @@ describe('a repair job from intake to delivery, in Chromium', () => {
     const [job] = await readRecords<StoredJob>(page, 'repairs');
     expect(job).toMatchObject({ totalAmount: 4500, parts: [{ price: 4500 }] });
   });
+
+  it.each(['Cancelled', 'Completed', 'In Progress', 'Delivered'])('a user without the right to change repairs cannot set a job to %s', async (status) => {
+    const { page } = s;
+    const [jobId] = await seedRecords(page, 'repairs', [
+      { customerName: 'Mr. Kamal', phone: '0771234567', imei: 'iPhone 13', status: 'Pending', dateReceived: new Date(), paidAmount: 0, totalAmount: 0, branch: 'Main' },
+    ]);
+    await signInAs(page, { ...technician, permissions: { allowSalesHistory: true } });
+    await openMenuEntry(page, 'repairs');
+    await page.locator(`[data-job-card="${jobId}"]`).getByRole('button', { name: 'Manage' }).click();
+    // The dialog offers no change of status, and calling the operation is refused.
+    await expect.poll(() => dialog(page).getByLabel('Update Status').isDisabled()).toBe(true);
+    await runControl(page, 'updateRepairStatus', [jobId, status]);
+    await noticeShown(page, 'Permission Denied');
+    expect((await readRecords<StoredJob>(page, 'repairs'))[0].status).toBe('Pending');
+    expect(await page.locator('#toast-root', { hasText: 'Status updated' }).count()).toBe(0);
+  });
+
+  it('an overpaid job shows what is owed back, in the dialog and on the final bill, also after a price is lowered', async () => {
+    const { page, context } = s;
+    const [jobId] = await seedRecords(page, 'repairs', [
+      { customerName: 'Mr. Kamal', phone: '077', imei: 'iPhone 13', status: 'Completed', dateReceived: new Date(), advance: 1000, paidAmount: 1000, totalAmount: 800, serviceCharge: 800, parts: [], branch: 'Main' },
+    ]);
+    await signInAs(page, technician);
+    await openMenuEntry(page, 'repairs');
+    await page.locator(`[data-job-card="${jobId}"]`).getByRole('button', { name: 'Manage' }).click();
+    await expect.poll(() => dialog(page).locator('[data-figure="Owed to Customer"] dd').textContent()).toBe('Rs. 200');
+
+    const bill = await catchPrintWindow(context, () => dialog(page).getByRole('button', { name: 'Print Final Bill' }).click());
+    expect(squeeze(await bill.evaluate(() => document.body.innerText))).toMatch(/Owed to Customer:\s*Rs\. 200\.00/);
+    await bill.close();
+
+    // Lowered once paid: the service charge down to 650 leaves 350 owed back.
+    await dialog(page).getByLabel('Service Charge (Rs.)').fill('650');
+    await dialog(page).getByLabel('Service Charge (Rs.)').dispatchEvent('change');
+    await expect.poll(() => dialog(page).locator('[data-figure="Owed to Customer"] dd').textContent()).toBe('Rs. 350');
+    const again = await catchPrintWindow(context, () => dialog(page).getByRole('button', { name: 'Print Final Bill' }).click());
+    const text = squeeze(await again.evaluate(() => document.body.innerText));
+    await again.close();
+    expect(text).toMatch(/Grand Total:\s*Rs\. 650\.00/);
+    expect(text).toMatch(/Owed to Customer:\s*Rs\. 350\.00/);
+  });
+
+  it('a job changed in its dialog opened from the history list shows the stored figures in its row', async () => {
+    const { page } = s;
+    const [jobId] = await seedRecords(page, 'repairs', [
+      { customerName: 'Mr. Kamal', phone: '077', imei: 'iPhone 13', status: 'Pending', dateReceived: new Date(), advance: 0, paidAmount: 0, totalAmount: 2800, serviceCharge: 2800, parts: [], branch: 'Main' },
+    ]);
+    await signInAs(page, technician);
+    await openMenuEntry(page, 'repair-history');
+    const row = page.locator(`[data-repair-row="${jobId}"]`);
+    await expect.poll(async () => squeeze(await row.textContent())).toContain('2,800.00');
+    await row.getByRole('button', { name: 'View/Edit Details' }).click();
+    await dialog(page).getByLabel('Service Charge (Rs.)').fill('3800');
+    await dialog(page).getByLabel('Service Charge (Rs.)').dispatchEvent('change');
+    await expect.poll(async () => (await readRecords<StoredJob>(page, 'repairs'))[0].totalAmount).toBe(3800);
+    await expect.poll(async () => squeeze(await row.textContent())).toContain('3,800.00');
+    await dialog(page).getByRole('button', { name: 'Save & Close' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(squeeze(await row.textContent())).toContain('3,800.00');
+  });
 });
+

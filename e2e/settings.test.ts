@@ -86,3 +86,16 @@ describe('restoring without the right', () => {
     expect(await readRecords(page, 'products')).toEqual([{ id: 7, name: 'Samsung A02 LCD', quantity: 10, branch: 'Main' }]);
   });
 });
+
+describe('a token left in clear text by an older version', () => {
+  it('is moved at start-up from inside the older "store" record into protected storage, and the clear copy is gone', async () => {
+    const { page } = s;
+    await seedRecords(page, 'settings', [{ key: 'store', value: { name: 'Galle Road Mobiles', adminEmail: 'owner@galleroad.lk', smsApiKey: 'tok-8812|secret' } }]);
+    await signInAs(page, owner);
+    await expect.poll(async () => JSON.stringify(await readRecords(page, 'settings'))).not.toContain('tok-8812');
+    expect(await readRecords(page, 'settings')).toContainEqual({ key: 'store', value: { name: 'Galle Road Mobiles', adminEmail: 'owner@galleroad.lk' } });
+    expect(await storageText(page)).not.toContain('tok-8812');
+    await openMenuEntry(page, 'sms-settings');
+    await page.getByText('A token is saved. Leave the box empty to keep it.').waitFor();
+  });
+});

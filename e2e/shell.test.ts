@@ -39,12 +39,23 @@ describe('the shell in Chromium', () => {
       }
       await link.click();
       expect(await link.getAttribute('aria-current')).toBe('page');
+      // Staff read the header to know where they are.
+      expect(await s.page.textContent('#header-title')).toBe((await link.textContent())?.trim());
       const text = await screenText(s.page);
       expect(text, view).not.toMatch(/Error loading view|Page not found|System Error|Permission Denied/);
       // A modal a screen opens on arrival (such as the register's opening cash) would hide the next link.
       await s.page.keyboard.press('Escape');
     }
     expect(s.consoleLines.filter((line) => line.startsWith('GLOBAL ERROR'))).toEqual([]);
+  });
+
+  it('the header names a screen that has no menu entry, and the dashboard again on return', async () => {
+    await signInAs(s.page, admin);
+    await expect.poll(() => s.page.textContent('#header-title')).toBe('Dashboard');
+    await runControl(s.page, 'navigateTo', ['branch-bridge']);
+    await expect.poll(() => s.page.textContent('#header-title')).toBe('Branch Stock Bridge');
+    await runControl(s.page, 'navigateTo', ['dashboard']);
+    await expect.poll(() => s.page.textContent('#header-title')).toBe('Dashboard');
   });
 
   it("a cashier's menu leaves out the admin entries, and opening users is refused", async () => {

@@ -46,7 +46,7 @@ export function portalPrecache(page = 'portal.html', publicDir = 'public'): Plug
         if (item) hash.update(item.type === 'chunk' ? item.code : item.source);
         else hash.update(readFileSync(`${publicDir}/${file}`));
       }
-      const list = JSON.stringify({ version: hash.digest('hex').slice(0, 16), files: files.map((f) => `./${f}`) });
+      const list = JSON.stringify({ version: hash.digest('hex').slice(0, 16), page: `./${page}`, files: files.map((f) => `./${f}`) });
       const literal = new RegExp(`(["'\`])${PRECACHE_PLACEHOLDER}\\1`);
       if (!literal.test(worker.code)) throw new Error('The worker has no place for its file list');
       worker.code = worker.code.replace(literal, () => JSON.stringify(list));

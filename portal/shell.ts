@@ -7,10 +7,10 @@ import type { IconNode } from 'lucide';
 import { html, setContent } from '../core/html';
 import { icon } from '../core/icons';
 import { op } from '../core/registry';
-import { PORTAL_SESSION_KEY, portalSignIn, portalSignOut, recheckPortalSession, storedUser, type PortalUser } from '../sync/signin';
+import { deliveringUser, PORTAL_SESSION_KEY, portalSignIn, portalSignOut, recheckPortalSession, storedUser, type PortalUser } from '../sync/signin';
 import { fetchPortalData } from './day';
 import { redrawActivePage, showPage } from './pages';
-import { loadCloud, openPortalStore, type SyncHooks } from './store';
+import { db, delivering, deliverWaiting, loadCloud, openPortalStore, waitingRecords, type SyncHooks } from './store';
 import { state, THEME_KEY, type PortalPage } from './state';
 
 const PAGES: ReadonlyArray<{ id: PortalPage; label: string; icon: IconNode }> = [
@@ -92,15 +92,80 @@ function redrawFor(table: string): void {
   redrawActivePage(table);
 }
 
-/** A representative whose access was taken away is signed out on this device too. */
-async function recheckSession(): Promise<void> {
-  const cloud = await loadCloud();
-  if (!cloud || !state.currentUser) return;
-  const user = await recheckPortalSession(cloud, localStorage);
-  if (!user) location.reload();
+const records = (n: number) => `${n} record${n === 1 ? '' : 's'}`;
+
+/** Told before signing out a representative whose access ended while records of theirs wait. */
+function tellWithdrawn(user: PortalUser, mayDeliver: boolean): boolean {
+  const n = waitingRecords().get(user.id) ?? 0;
+  if (!n) return false;
+  const kept = mayDeliver
+    ? 'they are kept and sent from this phone whenever it is online.'
+    : 'they are kept on this phone, which can no longer send them: tell the shop.';
+  alert(`Your sign-in to the Field Sales Portal was withdrawn on the shop's desktop. ${records(n)} you made on this phone ${n === 1 ? 'has' : 'have'} not reached the shop yet: ${kept} You are now signed out.`);
+  return true;
 }
 
-const hooks: SyncHooks = { refresh: { table: redrawFor }, onPermissionDenied: recheckSession };
+let rechecking: Promise<void> | null = null;
+
+/** A representative whose access was taken away is signed out on this device too. */
+function recheckSession(): Promise<void> {
+  rechecking ??= (async () => {
+    const cloud = await loadCloud();
+    if (!cloud || !state.currentUser) return;
+    const user = await recheckPortalSession(cloud, localStorage, tellWithdrawn);
+    if (!user) location.reload();
+  })().finally(() => (rechecking = null));
+  return rechecking;
+}
+
+async function repName(id: number): Promise<string> {
+  const user = db.isOpen() ? ((await db.table('users').get(id)) as { name?: string; username?: string } | undefined) : undefined;
+  return user?.name || user?.username || `rep #${id}`;
+}
+
+let outboxDraw = 0;
+
+/**
+ * What waits to be sent: while signed in, the representative's own records and any other
+ * representative's kept for their sign-in; on the sign-in card, a withdrawn one's still going.
+ */
+async function drawOutbox(): Promise<void> {
+  const draw = ++outboxDraw;
+  const counts = waitingRecords();
+  const user = state.currentUser;
+  const courier = user ? null : deliveringUser(localStorage);
+  const others = await Promise.all([...counts].filter(([id]) => id !== user?.id).map(async ([id, n]) => ({ id, n, name: await repName(id) })));
+  if (draw !== outboxDraw) return;
+  const own = user ? (counts.get(user.id) ?? 0) : 0;
+  const status = byId('outbox-status');
+  if (status) {
+    status.dataset.waiting = String(own);
+    setContent(
+      status,
+      html`<span class=${own ? 'text-amber-500' : 'text-emerald-500'} data-own>${own ? `${records(own)} waiting to be sent` : 'All records sent'}</span>${others.map(
+        (o) => html`<span class="portal-muted" data-waiting-for="${o.id}"> · ${records(o.n)} waiting for ${o.name}</span>`,
+      )}`,
+    );
+  }
+  const card = byId('delivery-status');
+  if (!card) return;
+  const left = courier ? (counts.get(courier.id) ?? 0) : 0;
+  card.hidden = !left;
+  card.textContent = left ? `Sending ${records(left)} of ${courier!.name || courier!.username}, made before their sign-in was withdrawn…` : '';
+  if (courier && !left) await endDelivery();
+}
+
+/** Every record of the withdrawn representative has gone: their cloud sign-in leaves the phone. */
+async function endDelivery(): Promise<void> {
+  const cloud = await loadCloud();
+  if (cloud && deliveringUser(localStorage) && !storedUser(localStorage)) await portalSignOut(cloud, localStorage);
+}
+
+function redrawOutbox(): void {
+  drawOutbox().catch((err: unknown) => console.error('What waits to be sent could not be shown:', err));
+}
+
+const hooks: SyncHooks = { refresh: { table: redrawFor }, onPermissionDenied: recheckSession, onOutboxChange: redrawOutbox };
 
 /** A shop logo from the shop's settings: a file beside the page or an image data address. */
 export function logoSource(settingsText: string | null): string | null {
@@ -118,6 +183,7 @@ async function enterPortal(user: PortalUser): Promise<void> {
   await openPortalStore(user, hooks);
   showView('main');
   startTracking();
+  redrawOutbox();
   await fetchPortalData();
   showPage(state.currentView);
 }
@@ -135,12 +201,17 @@ export async function handleLogin(event: Event): Promise<void> {
       alert('Error: The cloud cannot be reached. Connect to the internet for the first sign-in on this device.');
       return;
     }
+    const courier = deliveringUser(localStorage);
+    const left = courier ? (waitingRecords().get(courier.id) ?? 0) : 0;
+    if (left && !confirm(`${records(left)} of ${courier!.name || courier!.username} ${left === 1 ? 'is' : 'are'} still being sent from this phone. If you sign in now, ${left === 1 ? 'it stays' : 'they stay'} on this phone unsent. Sign in anyway?`)) return;
     const result = await portalSignIn(cloud, username, password, localStorage);
     if (!result.ok) {
       alert(result.message);
       return;
     }
-    await enterPortal(result.user);
+    // This page's engine only delivers: the new representative's starts with a fresh page.
+    if (delivering()) location.reload();
+    else await enterPortal(result.user);
   } catch (err) {
     alert(`Error: ${errorText(err)}`);
   } finally {
@@ -149,6 +220,9 @@ export async function handleLogin(event: Event): Promise<void> {
 }
 
 export async function logout(): Promise<void> {
+  const user = state.currentUser;
+  const waiting = user ? (waitingRecords().get(user.id) ?? 0) : 0;
+  if (waiting && !confirm(`${records(waiting)} you made ${waiting === 1 ? 'is' : 'are'} still waiting to be sent. They stay on this phone and are sent when you sign in here again. Sign out now?`)) return;
   const cloud = await loadCloud();
   if (cloud) await portalSignOut(cloud, localStorage).catch((err: unknown) => console.error('Cloud sign-out failed:', err));
   else localStorage.removeItem(PORTAL_SESSION_KEY);
@@ -176,6 +250,11 @@ export async function initPortal(): Promise<void> {
   if (!kept) {
     localStorage.removeItem(PORTAL_SESSION_KEY);
     showView('auth');
+    const courier = deliveringUser(localStorage);
+    if (courier) {
+      await deliverWaiting(courier, hooks).catch((err: unknown) => console.error('The waiting records could not be sent:', err));
+      redrawOutbox();
+    }
   } else {
     try {
       await enterPortal(kept);

@@ -2,6 +2,7 @@
 // hooks go in before the store opens, and its feeds are the signed-in representative's.
 import { declareStore, PORTAL_SCHEMA } from '../core/store/schema';
 import { SyncEngine, type PageRefresh } from '../sync/engine';
+import { Outbox, OUTBOX_KEY, type WaitingCounts } from '../sync/journal';
 import { portalPlan } from '../sync/plans';
 import type { CloudConnection, CloudProjectSettings } from '../sync/port';
 import type { PortalUser } from '../sync/signin';
@@ -47,24 +48,53 @@ export function cloudReachable(): boolean {
 export interface SyncHooks {
   refresh: PageRefresh;
   onPermissionDenied: () => Promise<void>;
+  /** What waits to be sent changed, on this page or another of the phone's. */
+  onOutboxChange: () => void;
 }
 
 let engine: SyncEngine | null = null;
 
+/** How many records wait to be sent on this phone, per representative who made them. */
+export function waitingRecords(): WaitingCounts {
+  return engine?.waiting() ?? new Outbox(localStorage).waiting();
+}
+
+function startEngine(user: PortalUser, hooks: SyncHooks, pushOnly: boolean): void {
+  engine = new SyncEngine({
+    db,
+    plan: portalPlan(user.id),
+    rep: user.id,
+    pushOnly,
+    connect: () => {
+      if (!cloud) void loadCloud();
+      return cloud?.store ?? null;
+    },
+    refresh: hooks.refresh,
+    onPermissionDenied: hooks.onPermissionDenied,
+    onOutboxChange: hooks.onOutboxChange,
+  });
+  window.addEventListener('storage', (event) => {
+    if (event.key === OUTBOX_KEY) hooks.onOutboxChange();
+  });
+  engine.start();
+}
+
 /** Opens the store for this representative, starting the engine first; a second call keeps both. */
 export async function openPortalStore(user: PortalUser, hooks: SyncHooks): Promise<void> {
-  if (!engine) {
-    engine = new SyncEngine({
-      db,
-      plan: portalPlan(user.id),
-      connect: () => {
-        if (!cloud) void loadCloud();
-        return cloud?.store ?? null;
-      },
-      refresh: hooks.refresh,
-      onPermissionDenied: hooks.onPermissionDenied,
-    });
-    engine.start();
-  }
+  if (!engine) startEngine(user, hooks, false);
   if (!db.isOpen()) await db.open();
+}
+
+/**
+ * Sends what a representative whose sign-in was withdrawn made before, under that sign-in,
+ * and reads nothing. A sign-in on this page afterwards needs a fresh page for its own engine.
+ */
+export async function deliverWaiting(user: PortalUser, hooks: SyncHooks): Promise<void> {
+  if (!engine) startEngine(user, hooks, true);
+  if (!db.isOpen()) await db.open();
+}
+
+/** Whether this page's engine only delivers a withdrawn representative's records. */
+export function delivering(): boolean {
+  return engine !== null && engine.pushOnly;
 }

@@ -3,6 +3,8 @@
 // changes this file and phones install the new page.
 interface PrecacheList {
   version: string;
+  /** The portal page itself, also served for the site's root as the hosting does. */
+  page: string;
   files: string[];
 }
 
@@ -27,6 +29,8 @@ const scope = self as unknown as WorkerScope;
 
 /** The listed files as full addresses, relative to the worker. */
 const listed = () => PRECACHE.files.map((file) => new URL(file, scope.location.href).href);
+const root = new URL('./', scope.location.href).href;
+const page = new URL(PRECACHE.page, scope.location.href).href;
 
 scope.addEventListener('install', (event) => {
   // One file that cannot be fetched fails the whole install; the old worker keeps serving.
@@ -47,6 +51,8 @@ scope.addEventListener('fetch', (event) => {
   const { request } = event;
   // The cloud's requests, and anything but reading the page's own files, pass untouched.
   if (request.method !== 'GET' || new URL(request.url).origin !== scope.location.origin) return;
+  const url = new URL(request.url);
+  const cached = request.mode === 'navigate' && url.origin + url.pathname === root ? page : request;
   // Vary (Origin, on module scripts) would miss what the install stored.
-  event.respondWith(caches.match(request, { cacheName: CACHE_NAME, ignoreVary: true, ignoreSearch: request.mode === 'navigate' }).then((hit) => hit ?? fetch(request)));
+  event.respondWith(caches.match(cached, { cacheName: CACHE_NAME, ignoreVary: true, ignoreSearch: request.mode === 'navigate' }).then((hit) => hit ?? fetch(request)));
 });

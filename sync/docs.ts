@@ -57,3 +57,11 @@ export function canonicalJson(body: object): string {
 export function sameBody(a: object, b: object): boolean {
   return canonicalJson(a) === canonicalJson(b);
 }
+
+/** A short stable hash of a document (FNV-1a over its canonical JSON). */
+export function docHash(body: object): string {
+  let h = 0x811c9dc5;
+  const text = canonicalJson(body);
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return `${h.toString(36)}.${text.length}`;
+}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OUTBOX_KEY } from './journal';
 import { FIELD_ORDER_TYPE } from './policy';
+import { portalPlan } from './plans';
 import { cloudWithRep, OWNER_UID, portalDevice, REP_USER_ID, type Device } from './test-fixtures';
 import type { FakeCloud } from './fake-cloud';
 
@@ -342,5 +343,140 @@ describe('applying the cloud’s changes', () => {
     await owner.set('products', '3', { quantity: 2, name: 'Case', id: 3 });
     await settle(d);
     expect(productsPut).not.toHaveBeenCalled();
+  });
+});
+
+describe('records waiting on a shared phone', () => {
+  const OTHER_REP = 8;
+
+  /** The phone signed in as the other representative, on the same store and storage. */
+  async function asOtherRep(d: Device): Promise<Device> {
+    if (!cloud.get('staff', 'uid-other')) {
+      const uid = cloud.createAccount('other@accounts.test', 'tb1:other');
+      cloud.seed('staff', uid, { userId: OTHER_REP, username: 'amali', name: 'Amali', role: 'Rep', portal: true, checker: false });
+    }
+    const again = await device({ reuse: d, rep: OTHER_REP, plan: portalPlan(OTHER_REP) });
+    await again.client.signIn('other@accounts.test', 'tb1:other');
+    return again;
+  }
+
+  it('sends each record only under its maker’s sign-in, and counts what waits per maker', async () => {
+    const a = await device({ rep: REP_USER_ID, connect: () => null });
+    const mine = await a.db.table('sales').add(order({ invoiceNo: 'ORD-000007' }));
+    expect(a.engine.waiting()).toEqual(new Map([[REP_USER_ID, 1]]));
+    const b = await asOtherRep(a);
+    const error = vi.spyOn(console, 'error');
+    await listen(b);
+    const theirs = await b.db.table('sales').add(order({ invoiceNo: 'ORD-000008', userId: OTHER_REP }));
+    await settle(b);
+    // The first rep's order is not refused under the second's sign-in: it is not sent at all.
+    expect(error).not.toHaveBeenCalled();
+    expect(cloud.get('sales', String(mine))).toBeNull();
+    expect(cloud.get('sales', String(theirs))?.invoiceNo).toBe('ORD-000008');
+    expect(b.engine.waiting()).toEqual(new Map([[REP_USER_ID, 1]]));
+    const back = await device({ reuse: b, rep: REP_USER_ID });
+    await listen(back);
+    expect(cloud.get('sales', String(mine))?.invoiceNo).toBe('ORD-000007');
+    expect(back.engine.waiting().size).toBe(0);
+  });
+
+  it('sends what waits when the connection comes back, and after the back-off without it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const connectivity = new EventTarget();
+    const d = await device({ rep: REP_USER_ID, connectivity });
+    await listen(d);
+    // The client fails writes at once while the phone is offline.
+    cloud.rejectWrites = 'unavailable';
+    const first = await d.db.table('sales').add(order({ invoiceNo: 'ORD-000001' }));
+    await settle(d);
+    expect(d.engine.waiting().get(REP_USER_ID)).toBe(1);
+    cloud.rejectWrites = null;
+    connectivity.dispatchEvent(new Event('online'));
+    await settle(d);
+    expect(cloud.get('sales', String(first))).not.toBeNull();
+    expect(d.engine.waiting().size).toBe(0);
+
+    cloud.rejectWrites = 'unavailable';
+    const second = await d.db.table('sales').add(order({ invoiceNo: 'ORD-000002' }));
+    await settle(d);
+    await vi.advanceTimersByTimeAsync(1000); // the first retry fails too: the next waits 2 s
+    await settle(d);
+    cloud.rejectWrites = null;
+    await vi.advanceTimersByTimeAsync(1999);
+    await settle(d);
+    expect(cloud.get('sales', String(second))).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await settle(d);
+    expect(cloud.get('sales', String(second))).not.toBeNull();
+  });
+});
+
+describe('the phone’s own stock and balance changes', () => {
+  const COVER = { id: 11, name: 'Cover', quantity: 10, branch: 'Main' };
+  const SHOP = { id: 61, name: 'Hill Mobiles', balance: 300 };
+
+  /** The order as the orders page writes it: the sale, the shop's balance and the stock in one transaction. */
+  async function placeOrder(d: Device): Promise<number> {
+    const { db } = d;
+    return db.transaction('rw', [db.table('sales'), db.table('products'), db.table('customers')], async () => {
+      const id = (await db.table('sales').add(order({ customerId: SHOP.id, items: [{ id: COVER.id, qty: 2, price: 1000 }] }))) as number;
+      await db.table('customers').update(SHOP.id, { balance: 2300 });
+      await db.table('products').update(COVER.id, { quantity: 8 });
+      return id;
+    });
+  }
+
+  const figures = async (d: Device) => ({ stock: (await d.db.table('products').get(COVER.id)).quantity, balance: (await d.db.table('customers').get(SHOP.id)).balance });
+
+  function desktopPublishes(quantity: number, balance?: number): void {
+    cloud.seed('products', String(COVER.id), { ...COVER, quantity });
+    if (balance !== undefined) cloud.seed('customers', String(SHOP.id), { ...SHOP, balance });
+  }
+
+  beforeEach(() => {
+    cloud.seed('products', String(COVER.id), COVER);
+    cloud.seed('customers', String(SHOP.id), SHOP);
+  });
+
+  it('stand across reloads until the desktop republishes the figures', async () => {
+    const d = await device({ rep: REP_USER_ID });
+    await listen(d);
+    await placeOrder(d);
+    await settle(d);
+    expect(d.engine.waiting().size).toBe(0);
+    // The desktop is away: a reload lists its old figures again, and the phone's own stand.
+    const again = await device({ reuse: d, rep: REP_USER_ID });
+    await listen(again);
+    expect(await figures(again)).toEqual({ stock: 8, balance: 2300 });
+    // It collects the order and republishes: its figures replace the phone's, also after a reload.
+    desktopPublishes(7, 2300);
+    await settle(again);
+    const last = await device({ reuse: again, rep: REP_USER_ID });
+    await listen(last);
+    expect(await figures(last)).toEqual({ stock: 7, balance: 2300 });
+    expect(last.storage.getItem('sync_effects')).toBe('[]');
+  });
+
+  it('are laid over what the desktop publishes while the order still waits to be sent', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const d = await device({ rep: REP_USER_ID, connectivity: null });
+    await listen(d);
+    cloud.rejectWrites = 'unavailable';
+    await placeOrder(d);
+    await settle(d);
+    // A sale on the desktop meanwhile: 9 there, and the phone's 2 still come off it.
+    desktopPublishes(9);
+    await settle(d);
+    expect(await figures(d)).toEqual({ stock: 7, balance: 2300 });
+    cloud.rejectWrites = null;
+    const again = await device({ reuse: d, rep: REP_USER_ID });
+    await listen(again);
+    expect(again.engine.waiting().size).toBe(0);
+    expect(await figures(again)).toEqual({ stock: 7, balance: 2300 });
+    desktopPublishes(7, 2300);
+    await settle(again);
+    expect(await figures(again)).toEqual({ stock: 7, balance: 2300 });
+    expect(again.storage.getItem('sync_effects')).toBe('[]');
   });
 });

@@ -4,7 +4,8 @@ import type Dexie from 'dexie';
 import type { DBCore, DBCoreMutateRequest, DBCoreTransaction } from 'dexie';
 import { docBytes, docIdOf, keyOfDoc, MAX_DOC_BYTES, sameBody, toDocBody } from './docs';
 import { needsRecordId, RecordIds } from './ids';
-import { Outbox, type OutboxEntry } from './journal';
+import { Outbox, type OutboxEntry, type WaitingCounts } from './journal';
+import { OwnEffects, type OwnEffect } from './own-effects';
 import { isSameShop, pushedWrites, type FeedPlan, type SyncPlan } from './plans';
 import { LiveFeed } from './feed';
 import { errorCode, type CloudPort, type DocBody, type DocChange } from './port';
@@ -30,10 +31,27 @@ export interface EngineOptions {
   refresh?: PageRefresh;
   /** The cloud refused the page: the session is checked again before anything else. */
   onPermissionDenied?: () => void | Promise<void>;
+  /** The signed-in representative: the records they make are theirs, sent only under their sign-in. */
+  rep?: number;
+  /** Only sends what waits: a representative whose access ended delivers what they made before. */
+  pushOnly?: boolean;
+  /** What waits to be sent changed. */
+  onOutboxChange?: () => void;
+  /** Tells when the connection comes back ("online"); the page's window by default. */
+  connectivity?: EventTarget | null;
 }
 
 export const START_DELAY_MS = 1500;
 export const RETRY_DELAY_MS = 1000;
+const MAX_PUSH_BACKOFF_S = 60;
+
+/** What one page transaction writes that the engine follows up after its commit. */
+interface Tracked {
+  entries: OutboxEntry[];
+  effects: Array<Omit<OwnEffect, 'events'>>;
+}
+
+const entryKey = (e: OutboxEntry) => `${e.collection}/${e.id}`;
 
 /** Settings documents that are also kept in the page's storage, under these keys. */
 function storageKeyOf(settingsKey: string): string | null {
@@ -44,25 +62,49 @@ function storageKeyOf(settingsKey: string): string | null {
 export class SyncEngine {
   readonly ids: RecordIds;
   private readonly outbox: Outbox;
+  private readonly effects: OwnEffects;
   private readonly storage: Storage;
   private readonly tableOf = new Map<string, string>();
   /** Transactions that apply remote batches: their writes are never pushed back. */
   private readonly remote = new WeakSet<object>();
-  private readonly tracked = new WeakMap<object, OutboxEntry[]>();
+  private readonly tracked = new WeakMap<object, Tracked>();
   private readonly busy = new Set<Promise<unknown>>();
   /** Records held back until the shop they name has settled in the cloud, by that shop's id. */
   private readonly heldForShop = new Map<string | number, OutboxEntry[]>();
+  /** Entries being sent now, so a retry never sends one twice at once. */
+  private readonly sending = new Set<string>();
   private readonly feeds: LiveFeed[] = [];
   private cloud: CloudPort | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+  private pushFailures = 0;
   private stopped = false;
+  private readonly connectivity: EventTarget | null;
+  private readonly reconnected = () => {
+    this.pushFailures = 0;
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
+    this.pushWaiting();
+  };
 
   constructor(private readonly opts: EngineOptions) {
     this.storage = opts.storage ?? localStorage;
     this.ids = new RecordIds(this.storage, opts.now, opts.random);
-    this.outbox = new Outbox(this.storage);
+    this.outbox = new Outbox(this.storage, () => opts.onOutboxChange?.());
+    this.effects = new OwnEffects(this.storage);
+    this.connectivity = opts.connectivity !== undefined ? opts.connectivity : typeof window === 'undefined' ? null : window;
+    if (opts.rep !== undefined) this.outbox.adopt(opts.rep);
     for (const f of opts.plan.feeds) this.tableOf.set(f.collection, f.table);
     this.installHooks();
+  }
+
+  get pushOnly(): boolean {
+    return this.opts.pushOnly === true;
+  }
+
+  /** How many records wait to be sent, per representative who made them. */
+  waiting(): WaitingCounts {
+    return this.outbox.waiting();
   }
 
   /** Opens the feeds 1500 ms after the page's script, as the page's own start has settled by then. */
@@ -78,11 +120,17 @@ export class SyncEngine {
       return;
     }
     console.log('Cloud sync engine listening');
-    for (const entry of this.outbox.entries()) if (!entry.tooLarge) this.track(this.push(entry));
+    this.connectivity?.addEventListener('online', this.reconnected);
+    this.pushWaiting();
+    if (this.opts.pushOnly) return;
     for (const plan of this.opts.plan.feeds) {
       const feed = new LiveFeed(this.cloud, plan, {
         apply: (changes, listing) => this.applyBatch(plan, changes, listing),
         onPermissionDenied: this.opts.onPermissionDenied,
+        // The server answering again is the cloud client's own sign that the connection is back.
+        onServerReport: () => {
+          if (this.retry) this.reconnected();
+        },
       });
       this.feeds.push(feed);
       feed.start();
@@ -92,6 +140,8 @@ export class SyncEngine {
   stop(): void {
     this.stopped = true;
     if (this.timer) clearTimeout(this.timer);
+    if (this.retry) clearTimeout(this.retry);
+    this.connectivity?.removeEventListener('online', this.reconnected);
     for (const f of this.feeds) f.stop();
   }
 
@@ -118,21 +168,31 @@ export class SyncEngine {
         table: (name) => {
           const table = down.table(name);
           if (!numbered.has(name)) return table;
+          const figure = plan.figures?.[name];
           return {
             ...table,
-            mutate: (req: DBCoreMutateRequest) => {
+            mutate: async (req: DBCoreMutateRequest) => {
               if (this.remote.has(req.trans) || (req.type !== 'add' && req.type !== 'put')) return table.mutate(req);
               // A put without an id is a new record too; a put with one changes a record and keeps it.
               const fresh = (v: Record<string, unknown>) => needsRecordId(v.id) && (req.type === 'add' || v.id === undefined || v.id === null);
               const values = req.values.some(fresh) ? req.values.map((v: Record<string, unknown>) => (fresh(v) ? { ...v, id: this.ids.next() } : v)) : req.values;
               const entries = req.type === 'add' ? this.journalAdds(name, req.trans, values) : [];
               const sent = values === req.values ? req : ({ ...req, values, keys: undefined } as DBCoreMutateRequest);
-              return table.mutate(sent).then((res) => {
-                // An add the store refused (a taken id) is never pushed, even if its transaction commits.
-                const refused = Object.keys(res.failures ?? {}).map((i) => entries[Number(i)]).filter(Boolean);
-                if (refused.length) this.forget(req.trans, refused);
-                return res;
-              });
+              // A figure the page changes itself stands until the desktop republishes it.
+              const before = figure && req.type === 'put' ? await table.getMany({ trans: req.trans, keys: values.map((v: Record<string, unknown>) => v.id) }) : [];
+              const res = await table.mutate(sent);
+              // An add the store refused (a taken id) is never pushed, even if its transaction commits.
+              const refused = Object.keys(res.failures ?? {}).map((i) => entries[Number(i)]).filter(Boolean);
+              if (refused.length) this.forget(req.trans, refused);
+              if (figure) {
+                const changes = values.flatMap((v: Record<string, unknown>, i: number) => {
+                  const old = before[i] as Record<string, unknown> | undefined;
+                  const change = old && !res.failures?.[i] ? this.effects.change(name, figure, old, v) : null;
+                  return change ? [change] : [];
+                });
+                if (changes.length) this.trackedOf(req.trans).effects.push(...changes);
+              }
+              return res;
             },
           };
         },
@@ -143,43 +203,80 @@ export class SyncEngine {
   private journalAdds(table: string, trans: DBCoreTransaction, values: ReadonlyArray<Record<string, unknown>>): OutboxEntry[] {
     const collection = this.opts.plan.feeds.find((f) => f.table === table && this.opts.plan.creates.includes(f.collection))?.collection;
     if (!collection) return [];
-    const entries = values.map((v) => ({ collection, id: v.id as number }));
-    this.journal(trans, entries);
+    const rep = this.opts.rep;
+    const entries = values.map((v) => ({ collection, id: v.id as number, ...(rep === undefined ? {} : { userId: rep }) }));
+    // Into the journal before the commit: a page closed right after it still sends them.
+    this.outbox.add(entries);
+    this.trackedOf(trans).entries.push(...entries);
     return entries;
   }
 
   private forget(trans: DBCoreTransaction, entries: OutboxEntry[]): void {
     this.outbox.remove(entries);
-    const list = this.tracked.get(trans);
-    if (list) this.tracked.set(trans, list.filter((e) => !entries.includes(e)));
+    const tracked = this.tracked.get(trans);
+    if (tracked) tracked.entries = tracked.entries.filter((e) => !entries.includes(e));
   }
 
-  /** Entries go to the journal before the commit and are pushed once it has happened. */
-  private journal(trans: DBCoreTransaction, entries: OutboxEntry[]): void {
-    this.outbox.add(entries);
-    const list = this.tracked.get(trans);
-    if (list) {
-      list.push(...entries);
-      return;
-    }
-    this.tracked.set(trans, [...entries]);
+  /** What a transaction wrote is pushed, and its own figure changes kept, once it has committed. */
+  private trackedOf(trans: DBCoreTransaction): Tracked {
+    let tracked = this.tracked.get(trans);
+    if (tracked) return tracked;
+    const mine: Tracked = { entries: [], effects: [] };
+    this.tracked.set(trans, mine);
     const idb = trans as unknown as IDBTransaction;
     idb.addEventListener('complete', () => {
-      for (const e of this.tracked.get(trans) ?? []) this.track(this.push(e));
+      const events = mine.entries.map(({ collection, id }) => ({ collection, id }));
+      // A change with no event to carry it never reaches the desktop: it is not kept.
+      if (events.length) this.effects.add(mine.effects.map((e) => ({ ...e, events })));
+      for (const e of mine.entries) this.track(this.push(e));
     });
-    idb.addEventListener('abort', () => this.outbox.remove(this.tracked.get(trans) ?? []));
+    idb.addEventListener('abort', () => this.outbox.remove(mine.entries));
+    tracked = mine;
+    return tracked;
+  }
+
+  /** Sends every waiting record of the signed-in representative; others' wait for their own sign-in. */
+  private pushWaiting(): void {
+    if (this.stopped || !this.cloud) return;
+    const rep = this.opts.rep;
+    for (const entry of rep === undefined ? this.outbox.entries() : this.outbox.entriesOf(rep)) {
+      if (!entry.tooLarge) this.track(this.push(entry));
+    }
+  }
+
+  /** A push the cloud could not take now is tried again after 1, 2, 4 ... 60 s, or when the connection is back. */
+  private retryLater(): void {
+    if (this.retry || this.stopped) return;
+    const delay = Math.min(MAX_PUSH_BACKOFF_S, 2 ** this.pushFailures) * 1000;
+    this.pushFailures++;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.pushWaiting();
+    }, delay);
   }
 
   private async push(entry: OutboxEntry): Promise<void> {
     const cloud = this.cloud;
     if (!cloud) return; // kept in the outbox until the cloud is there
+    if (entry.userId !== undefined && this.opts.rep !== undefined && entry.userId !== this.opts.rep) return;
+    const key = entryKey(entry);
+    if (this.sending.has(key)) return;
+    this.sending.add(key);
+    try {
+      await this.send(cloud, entry);
+    } finally {
+      this.sending.delete(key);
+    }
+  }
+
+  private async send(cloud: CloudPort, entry: OutboxEntry): Promise<void> {
     const table = this.tableOf.get(entry.collection)!;
     const record = await this.opts.db.table(table).get(entry.id);
     if (!record) {
       this.outbox.remove([entry]); // the add never committed
       return;
     }
-    const writes = pushedWrites(entry.collection, docIdOf(entry.id), toDocBody(record), this.opts.plan.userId);
+    const writes = pushedWrites(entry.collection, docIdOf(entry.id), toDocBody(record), entry.userId ?? this.opts.rep);
     const body = (writes[0] as { body: DocBody }).body;
     if (docBytes(body) > MAX_DOC_BYTES) {
       console.error(`Cloud Sync Write Error (${table}): document too large`);
@@ -191,9 +288,13 @@ export class SyncEngine {
       await cloud.commit(writes);
       this.outbox.remove([entry]);
       if (entry.collection === 'customers') this.releaseShop(entry.id);
+      this.pushFailures = 0;
     } catch (err) {
       if (errorCode(err) === 'permission-denied') await this.settleRefusal(cloud, entry, body, err);
-      else console.error(`Cloud Sync Write Error (${table}):`, err);
+      else {
+        console.error(`Cloud Sync Write Error (${table}):`, err);
+        this.retryLater();
+      }
     }
   }
 
@@ -296,12 +397,15 @@ export class SyncEngine {
     const { db } = this.opts;
     const store = db.table(table);
     const keyField = isSettings ? 'key' : 'id';
+    const figure = this.opts.plan.figures?.[table];
+    const own = figure ? this.effects.overlay(table, puts, (e) => this.outbox.has(e)) : null;
+    const incoming = own?.docs ?? puts;
     let changed: Record<string, unknown>[] = [];
     await db.transaction('rw', store, async (tx) => {
       this.remote.add(tx.idbtrans);
       // An empty table (the first start) has nothing to compare with.
-      const local = (await store.count()) ? await store.bulkGet(puts.map((r) => r[keyField] as string | number)) : [];
-      changed = puts.filter((r, i) => !local[i] || !sameBody(local[i] as object, r));
+      const local = (await store.count()) ? await store.bulkGet(incoming.map((r) => r[keyField] as string | number)) : [];
+      changed = incoming.filter((r, i) => !local[i] || !sameBody(local[i] as object, r));
       if (listing) {
         const listed = new Set(listing.map(keyOf));
         for (const key of (await store.toCollection().primaryKeys()) as Array<string | number>) {
@@ -311,6 +415,7 @@ export class SyncEngine {
       if (changed.length) await store.bulkPut(changed);
       if (deletes.length) await store.bulkDelete(deletes);
     });
+    own?.keep(deletes);
     if (isSettings) this.copySettings(changed);
     return changed.length + deletes.length;
   }

@@ -9,6 +9,8 @@ export interface LiveFeedOptions {
   apply(changes: DocChange[], listing: string[] | null): Promise<void>;
   /** The cloud refused the reader: its sign-in is checked again before the feed is reopened. */
   onPermissionDenied?(): void | Promise<void>;
+  /** The server itself reported, not the client's cache: the connection is there. */
+  onServerReport?(): void;
 }
 
 export class LiveFeed {
@@ -42,6 +44,7 @@ export class LiveFeed {
         // A full listing tells what was removed while the reader was away.
         const listing = this.awaitingListing && !report.fromCache ? report.allIds() : null;
         if (listing) this.awaitingListing = false;
+        if (!report.fromCache) this.options.onServerReport?.();
         this.queue = this.queue.then(() => (this.generation === generation ? this.applyOne(changes, listing) : undefined));
       },
       (err) => void this.reopen(err),

@@ -12,8 +12,8 @@ export interface SyncPlan {
   feeds: FeedPlan[];
   /** Collections whose new records the page pushes; it never pushes a change to one. */
   creates: string[];
-  /** The signed-in user whose records the page pushes. */
-  userId?: number;
+  /** Figures the desktop alone keeps, per table: the page's own changes stand until it republishes. */
+  figures?: Record<string, string>;
 }
 
 const feed = (collection: string, where?: FeedQuery['where'], table = collection): FeedPlan => ({ collection, table, ...(where ? { where } : {}) });
@@ -35,7 +35,7 @@ export function portalPlan(userId: number): SyncPlan {
       feed('settings'),
     ],
     creates: ['customers', 'sales', 'returns', 'fieldVisits', 'fieldAttendance'],
-    userId,
+    figures: { products: 'quantity', customers: 'balance' },
   };
 }
 

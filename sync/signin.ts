@@ -5,6 +5,8 @@ import { CHECKER_PASSWORD_PREFIX, CLOUD_PASSWORD_PREFIX, loginNameId } from './a
 import { errorCode, type CloudConnection, type DocBody } from './port';
 
 export const PORTAL_SESSION_KEY = 'pos_rep_user';
+/** A representative whose sign-in was withdrawn while records of theirs waited: the phone still sends those. */
+export const DELIVERY_KEY = 'pos_rep_delivery';
 
 /** The portal's session user: the desktop's user without any password. */
 export interface PortalUser {
@@ -50,6 +52,8 @@ export async function portalSignIn(cloud: CloudConnection, username: string, pas
     }
     const user = portalUserOf(staff);
     storage.setItem(PORTAL_SESSION_KEY, JSON.stringify(user));
+    // The phone's cloud sign-in is this representative's now.
+    storage.removeItem(DELIVERY_KEY);
     return { ok: true, user };
   } catch (err) {
     return { ok: false, message: `Error: ${err instanceof Error ? err.message : String(err)}` };
@@ -68,15 +72,33 @@ export function storedUser(storage: Storage): PortalUser | null {
 
 export async function portalSignOut(cloud: CloudConnection, storage: Storage): Promise<void> {
   storage.removeItem(PORTAL_SESSION_KEY);
+  storage.removeItem(DELIVERY_KEY);
   await cloud.auth.signOut();
 }
+
+/** The representative whose waiting records the phone still sends under their withdrawn sign-in. */
+export function deliveringUser(storage: Storage): PortalUser | null {
+  try {
+    const user = JSON.parse(storage.getItem(DELIVERY_KEY) ?? 'null') as PortalUser | null;
+    return user && typeof user.id === 'number' ? user : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Decides, for a representative whose access ended, whether their cloud sign-in stays to send
+ * what they made before; `mayDeliver` when the desktop keeps their account able to do so.
+ */
+export type KeepForDelivery = (user: PortalUser, mayDeliver: boolean) => boolean | Promise<boolean>;
 
 /**
  * Checks the kept session against the cloud: at start, when the staff records change, and
  * when the cloud refuses the page. Offline it stands as kept; a representative whose access
- * was revoked (deleted, demoted, a new password) is signed out. Answers the session user or null.
+ * was revoked (deleted, demoted, a new password) is signed out, unless `keep` holds their cloud
+ * sign-in for the records still waiting. Answers the session user or null.
  */
-export async function recheckPortalSession(cloud: CloudConnection, storage: Storage): Promise<PortalUser | null> {
+export async function recheckPortalSession(cloud: CloudConnection, storage: Storage, keep?: KeepForDelivery): Promise<PortalUser | null> {
   const kept = storedUser(storage);
   const uid = cloud.auth.currentUid();
   if (!kept || !uid) {
@@ -91,7 +113,11 @@ export async function recheckPortalSession(cloud: CloudConnection, storage: Stor
     staff = null;
   }
   if (!staff || staff.portal !== true || staff.userId !== kept.id) {
-    await portalSignOut(cloud, storage);
+    const mayDeliver = staff?.userId === kept.id && typeof staff.deliverBefore === 'number';
+    if (keep && (await keep(kept, mayDeliver)) && mayDeliver) {
+      storage.removeItem(PORTAL_SESSION_KEY);
+      storage.setItem(DELIVERY_KEY, JSON.stringify(kept));
+    } else await portalSignOut(cloud, storage);
     return null;
   }
   const user = portalUserOf(staff);

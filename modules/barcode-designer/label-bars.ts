@@ -34,3 +34,25 @@ export function barsSvg(code: string, width: number, height: number): SafeHtml |
   // The library's own SVG of rectangles; the code is not written into it as text.
   return raw(new XMLSerializer().serializeToString(svg));
 }
+
+/**
+ * The narrowest bar a reader at the till still decodes, in millimetres: below it a 203 dpi label
+ * printer draws bars a dot or so wide, which the scanners lose.
+ */
+export const READABLE_BAR_MM = 0.19;
+const MM_PER_PX = 25.4 / 96;
+/** The label's inner margin on either side, which the bars never enter. */
+const LABEL_MARGINS_MM = 4;
+
+/** The narrowest bar of a code as printed on a sticker that wide, after any narrowing to fit; null when it cannot be encoded. */
+export function printedBarMm(code: string, barWidthPx: number, stickerWidthMm: number): number | null {
+  const target: { encodings?: { data: string }[] } = {};
+  try {
+    JsBarcode(target, code, { format: 'CODE128' });
+  } catch {
+    return null;
+  }
+  const modules = (target.encodings ?? []).reduce((sum, part) => sum + part.data.length, 0);
+  if (modules === 0) return null;
+  return Math.min(barWidthPx * MM_PER_PX, (stickerWidthMm - LABEL_MARGINS_MM) / modules);
+}

@@ -149,4 +149,33 @@ describe('printing a label sheet', () => {
     expect(ask).toHaveBeenCalledTimes(1);
     expect(notices()).toContain(POPUPS_BLOCKED);
   });
+
+  it.each([
+    ['50x30', false],
+    ['38x25', false],
+    ['35x25', true],
+    ['25x15', true],
+  ])('a 15-digit IMEI with "-WS" on %s: asked before printing unreadable bars %s', async (size, asked) => {
+    await db.products.add({ name: 'iPhone 13 128GB', barcode: '356789012345678', quantity: 1, retailPrice: 185000, wholesalePrice: 178000, branch: 'Main' });
+    await ops.renderBarcodeDesigner();
+    const ask = vi.fn((_message: string) => false);
+    vi.stubGlobal('confirm', ask);
+    const win = fakePrintWindow();
+    pick('iPhone 13 128GB');
+    setControl('bc-price-type', 'wholesale');
+    setControl('bc-size', size);
+    ops.printBarcodes();
+    if (!asked) {
+      expect(ask).not.toHaveBeenCalled();
+      expect(win.document.querySelectorAll('[data-label]')).toHaveLength(1);
+      return;
+    }
+    expect(ask).toHaveBeenCalledOnce();
+    const [width, height] = size.split('x');
+    expect(ask.mock.calls[0][0]).toMatch(new RegExp(`^The barcode of iPhone 13 128GB \\(356789012345678-WS\\) cannot be printed readably on a ${width} × ${height} mm sticker: its narrowest bar would be 0\\.1\\d mm`));
+    expect(window.open).not.toHaveBeenCalled();
+    ask.mockReturnValue(true);
+    ops.printBarcodes();
+    expect(win.document.querySelector('[data-label-code]')?.textContent).toBe('356789012345678-WS');
+  });
 });

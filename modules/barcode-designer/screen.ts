@@ -8,7 +8,7 @@ import { op } from '../../core/registry';
 import { appState, saveSettings } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { Product } from '../../core/store/types';
-import { barsSvg } from './label-bars';
+import { barsSvg, printedBarMm, READABLE_BAR_MM } from './label-bars';
 import {
   designerLayout,
   LARGE_PRINT,
@@ -20,7 +20,7 @@ import {
   type LabelLayout,
   type LayoutControls,
 } from './label-layout';
-import { columnsOf, labelMarkup, labelSheet } from './label-markup';
+import { columnsOf, labelMarkup, labelSheet, stickerOf } from './label-markup';
 
 declare module '../../core/registry' {
   interface Ops {
@@ -281,6 +281,16 @@ export function saveBarcodeSettings(): void {
   if (saveSettings('barcodeSettings', { ...getBarcodeCurrentSettings() })) showToast('Designer layout saved!', 'success');
 }
 
+/** A code whose bars would be too narrow for the readers on this sticker is printed only on the user's yes. */
+function readableOrAccepted(layout: LabelLayout, code: string, name: string): boolean {
+  const sticker = stickerOf(layout);
+  const bar = printedBarMm(code, layout.barcodeWidth, sticker.width);
+  if (bar === null || bar >= READABLE_BAR_MM) return true;
+  return confirm(
+    `The barcode of ${name} (${code}) cannot be printed readably on a ${sticker.width} × ${sticker.height} mm sticker: its narrowest bar would be ${bar.toFixed(2)} mm, and scanners need at least ${READABLE_BAR_MM} mm. Choose a wider sticker or a wider bar.\n\nPrint these unreadable labels anyway?`,
+  );
+}
+
 /** The label sheet of the selected product, written into a print window as finished markup. */
 export function printBarcodes(): void {
   if (!selected) {
@@ -300,6 +310,7 @@ export function printBarcodes(): void {
     showToast(`The code ${content.code} cannot be drawn as a barcode`, 'error');
     return;
   }
+  if (!readableOrAccepted(layout, content.code, text(selected.name))) return;
   const title = `Labels - ${text(selected.name)}`;
   if (!printInWindow(labelSheet(layout, content, bars, title), { title })) showToast(POPUPS_BLOCKED, 'error');
 }

@@ -118,6 +118,14 @@ describe('hot inventory and staff', () => {
     expect([...document.querySelectorAll('[data-salary]')].map((el) => el.textContent)).toEqual(['Paid', 'Unpaid']);
     expect(document.querySelector('[data-staff]')!.textContent).toContain('Kasun • Cashier • Main');
   });
+
+  it('names each of the first four staff once, in store order', async () => {
+    await db.employees.bulkAdd(['Kasun', 'Amara', 'Nimal', 'Ruwan', 'Saman'].map((name) => ({ name, designation: 'Cashier', branch: 'Main' })));
+    await renderHQDashboard();
+    const rows = [...document.querySelectorAll('[data-staff]')].map((row) => row.textContent!.replace(/\s+/g, ' ').trim());
+    expect(rows.map((row) => row.match(/^\d (\w+) • Cashier • Main Salary Status/)?.[1])).toEqual(['Kasun', 'Amara', 'Nimal', 'Ruwan']);
+    rows.forEach((row, i) => expect(row.split(['Kasun', 'Amara', 'Nimal', 'Ruwan'][i]).length, row).toBe(2));
+  });
 });
 
 describe('the ways out', () => {

@@ -103,13 +103,11 @@ function stockRow(product: Product): SafeHtml {
 }
 
 function staffRow(employee: AnyRecord, position: number, paid: boolean): SafeHtml {
-  const details = [employee.name, employee.designation, employee.branch].map((part) => String(part ?? '')).join(' • ');
+  // The name once, then what follows it on the same line.
+  const details = [employee.designation, employee.branch].map((part) => ` • ${String(part ?? '')}`).join('');
   return html`<li class="flex items-center gap-3 py-3" data-staff>
     <span class="flex size-8 shrink-0 items-center justify-center rounded-full bg-blue-500/10 text-sm font-bold text-blue-600 dark:text-blue-400">${position}</span>
-    <div class="min-w-0 flex-1">
-      <p class="truncate font-medium text-slate-800 dark:text-slate-200">${String(employee.name ?? '')}</p>
-      <p class="truncate text-xs text-slate-500 dark:text-slate-400">${details}</p>
-    </div>
+    <p class="min-w-0 flex-1 text-sm"><span class="font-medium text-slate-800 dark:text-slate-200">${String(employee.name ?? '')}</span><span class="text-xs text-slate-500 dark:text-slate-400">${details}</span></p>
     <div class="shrink-0 text-right">
       <p class="text-[10px] uppercase tracking-wide text-slate-500 dark:text-slate-400">Salary Status</p>
       ${paid

@@ -25,5 +25,5 @@ registerOps({ holdSale, viewHeldSales, retrieveHeldSale, deleteHeldSale });
 registerOps({ toggleCalculator, closeFloatingCalculator, calcAppend, calcClear, calcBackspace, calcResult, updateCalcUI });
 registerOps({ processCheckout, updateChangeDisplay, completeSale, printReceipt: printStoredSale });
 registerOps({ generateInvoiceNumber: () => generateInvoiceNumber(), raiseInvoiceCounter: (invoiceNumbers) => raiseInvoiceCounter(invoiceNumbers) });
-registerOps({ generateReceiptHTML: (sale, cash, change, bill) => generateReceiptHTML(sale, cash, change, bill ? { ...receiptContext(), bill } : receiptContext()) });
+registerOps({ generateReceiptHTML: (sale, cash, change, bill) => generateReceiptHTML(sale, cash, change, bill ? { ...receiptContext(), bill, placeholders: true } : receiptContext()) });
 installCalculatorKeys();

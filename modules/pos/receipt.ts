@@ -26,6 +26,8 @@ export interface ReceiptContext {
   cashierName: string;
   makerWebsite: string;
   makerPhone: string;
+  /** The bill editor's preview: an empty shop name, address or telephone shows what would go there. */
+  placeholders?: boolean;
 }
 
 export function receiptContext(): ReceiptContext {
@@ -114,13 +116,16 @@ body { width: 72mm; padding: 4mm; font-weight: 700; font-size: 12px; line-height
 .timing { font-size: 10px; font-weight: 700; text-align: center; margin-top: 4px; }
 .footer { white-space: pre-line; text-align: center; }
 .thanks { font-size: 11px; font-weight: 700; text-align: center; margin-top: 4px; }
-.qr { display: flex; justify-content: center; margin-top: 6px; }
+.qr { display: flex; flex-direction: column; align-items: center; margin-top: 6px; }
+.qr-caption { font-size: 8px; margin-top: 2px; }
 .credit { font: 400 8px sans-serif; opacity: 0.5; text-align: center; margin-top: 6px; }
 .logo { display: block; margin: 0 auto 10px; max-width: 100%; filter: grayscale(1) contrast(1.4); }
 `);
 
 function header(context: ReceiptContext): SafeHtml {
   const { bill, store } = context;
+  const address = text(store.address) || (context.placeholders ? 'Address' : '');
+  const phone = text(store.phone) || (context.placeholders ? 'Phone' : '');
   const headerText = text(bill.logoHeaderText);
   const logo = bill.showLogo ? imageSource(printedLogo(bill.logoUrl)) : null;
   const addressStyle = `font-size: ${px(bill.addressSize, 11)}; font-weight: ${weight(bill.addressBorder)};${bill.addressFontFamily ? ` font-family: ${fontStack(bill.addressFontFamily, DEFAULT_FONT)};` : ''}`;
@@ -132,8 +137,8 @@ function header(context: ReceiptContext): SafeHtml {
     ${bill.showShopName
       ? html`<div style="font-size: ${px(bill.shopNameSize, 16)}; font-weight: ${weight(bill.shopNameBorder)}; font-family: ${fontStack(bill.shopNameFontFamily, DEFAULT_FONT)}" data-receipt-shop>${(text(store.name) || 'SHOP NAME').toUpperCase()}</div>`
       : ''}
-    ${bill.showAddress ? html`<div style="${addressStyle}" data-receipt-address>${text(store.address)}</div>` : ''}
-    ${bill.showPhone ? html`<div style="${addressStyle}" data-receipt-phone>Tel: ${text(store.phone)}</div>` : ''}
+    ${bill.showAddress ? html`<div style="${addressStyle}" data-receipt-address>${address}</div>` : ''}
+    ${bill.showPhone ? html`<div style="${addressStyle}" data-receipt-phone>Tel: ${phone}</div>` : ''}
   </header>`;
 }
 
@@ -227,7 +232,7 @@ export function generateReceiptHTML(sale: Sale, cash: number, _change?: number, 
       ? html`<div class="footer" style="font-size: ${px(bill.footerNoteSize, 11)}; font-weight: ${weight(bill.footerNoteWeight)}" data-receipt-footer>${text(bill.footerText)}</div>`
       : ''}
     <div class="thanks">${labels.thankYou}</div>
-    ${bill.showQRCode ? html`<div class="qr">${qrCodeSvg(text(bill.qrCodeData))}</div>` : ''}
+    ${bill.showQRCode ? html`<div class="qr">${qrCodeSvg(text(bill.qrCodeData))}<div class="qr-caption" data-receipt-qr-caption>Scan to follow us</div></div>` : ''}
     <div class="credit">System by Tillbay (${context.makerWebsite}) - ${context.makerPhone}</div>
   </body>`;
 }

@@ -53,6 +53,7 @@ const FIELD = {
 } as const;
 
 export const DESIGN_SAVED = 'Repair Bill Design Saved!';
+export const DESIGN_NOT_SHOWN = 'Open the Repair Bill Editor to save the repair bill design';
 export const LOGO_UNREADABLE = 'The chosen logo is not a picture that can be read';
 
 const PREVIEW_JOB: ReceiptJob = {
@@ -167,6 +168,11 @@ export function updateRepairDesign(): void {
  * refused storage write says so and leaves the saved design as it was.
  */
 export function saveRepairDesign(): void {
+  // Away from the editor every control reads blank: saving then would wipe the design.
+  if (!document.getElementById(FIELD.paper)) {
+    showToast(DESIGN_NOT_SHOWN, 'error');
+    return;
+  }
   keepLogoEntry(paperOf(value(FIELD.paper)));
   const design = designFromControls();
   if (!saveSettings('repairSettings', design)) return;

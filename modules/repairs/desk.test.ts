@@ -349,7 +349,7 @@ describe('status changes and their messages', () => {
 });
 
 describe('without the right to change repairs', () => {
-  it('the job can be viewed, but its money and stock stay as they are', async () => {
+  it('the job can be viewed, but its money, stock and status stay as they are', async () => {
     appState.currentUser = { ...cashier, permissions: {} };
     const pId = await product();
     const jobId = await storedJob({ serviceCharge: 1000, totalAmount: 2500, parts: [{ id: pId, name: 'LCD', price: 1500, cost: 0 }] });
@@ -363,7 +363,8 @@ describe('without the right to change repairs', () => {
     await payRepairBalance(jobId);
     await updateRepairStatus(jobId, 'Delivered');
     await updateRepairStatus(jobId, 'In Progress');
-    expect(notices().filter((text) => text === REPAIRS_DENIED)).toHaveLength(5);
-    expect(await snapshot()).toEqual({ ...before, repairs: [{ ...before.repairs[0], status: 'In Progress' }] });
+    expect(notices().filter((text) => text === REPAIRS_DENIED)).toHaveLength(6);
+    expect(await snapshot()).toEqual(before);
+    expect(field('repair-status').disabled).toBe(true);
   });
 });

@@ -160,6 +160,16 @@ export function applyRepairFilters(): void {
   setContent(note, html`${more > 0 ? `${more} more ${more === 1 ? 'job matches' : 'jobs match'}: narrow the dates or search to see them.` : `${kept.length} ${kept.length === 1 ? 'job' : 'jobs'}`}`);
 }
 
+/** A job changed in its dialog: its row on the list shows the job as stored now, under the same filters. */
+export async function showStoredJob(jobId: number): Promise<void> {
+  if (!document.getElementById(FIELD.rows)) return;
+  const stored = await db.repairs.get(jobId);
+  const at = listed.findIndex((entry) => entry.job.id === jobId);
+  if (!stored || at < 0 || !document.getElementById(FIELD.rows)) return;
+  listed[at] = listedJob({ ...stored, id: jobId });
+  applyRepairFilters();
+}
+
 /** Typing waits for a short pause, so a long list is filtered once per word, not once per key. */
 function filterSoon(): void {
   clearTimeout(searchTimer);

@@ -55,14 +55,15 @@ function showStoredStatus(status: string | undefined): void {
 
 /**
  * Stores a new status; "Completed" and "Delivered" tell the customer when the dialog's box is
- * ticked. Delivering hands the device over, so it needs the right to change repairs.
+ * ticked. Every status change needs the right to change repairs: a cancel or a completion texts
+ * the customer or ends the job.
  */
 export async function updateRepairStatus(id: number, status?: string): Promise<void> {
   if (!isRepairStatus(status)) {
     showToast('Unknown status: ' + String(status ?? ''), 'error');
     return;
   }
-  if (status === 'Delivered' && !requirePermission('allowRepairs')) {
+  if (!requirePermission('allowRepairs')) {
     showStoredStatus((await db.repairs.get(id))?.status);
     return;
   }

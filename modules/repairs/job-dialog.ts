@@ -8,7 +8,8 @@ import { hasPermission } from '../../core/permissions';
 import { op, ops } from '../../core/registry';
 import { db } from '../../core/store/db';
 import type { RepairJob } from '../../core/store/types';
-import { balanceDue, owes, partsTotal, REPAIR_STATUSES, rupees } from './job';
+import { balanceDue, OWED_BACK, owedBack, owes, partsTotal, REPAIR_STATUSES, rupees } from './job';
+import { showStoredJob } from './history';
 import { DIALOG_ID, openJobId, PART_SEARCH, wirePartSearch } from './part-search';
 
 declare module '../../core/registry' {
@@ -74,7 +75,7 @@ function jobContent(job: RepairJob & { id: number }, may: boolean): SafeHtml {
     <div class="grid gap-4 sm:grid-cols-2 sm:items-end">
       <div>
         <label for="${STATUS_ID}" class="${LABEL}">Update Status</label>
-        <select id="${STATUS_ID}" class="${INPUT} mt-1.5" data-with-value ${op('updateRepairStatus', job.id)}>
+        <select id="${STATUS_ID}" class="${INPUT} mt-1.5" data-with-value ${op('updateRepairStatus', job.id)} ${may ? '' : 'disabled'}>
           ${REPAIR_STATUSES.map((status) => html`<option value="${status}" ${status === job.status ? 'selected' : ''}>${status}</option>`)}
         </select>
       </div>
@@ -115,6 +116,7 @@ function jobContent(job: RepairJob & { id: number }, may: boolean): SafeHtml {
         <div class="my-1 border-t border-slate-200 dark:border-slate-700"></div>
         ${figure('Advance / Paid', rupees(job.paidAmount))}
         ${figure('Balance Due', rupees(balance), due ? 'text-red-600 dark:text-red-400' : 'text-emerald-600 dark:text-emerald-400')}
+        ${owedBack(balance) > 0 ? figure(OWED_BACK, rupees(owedBack(balance)), 'text-amber-600 dark:text-amber-400') : ''}
       </dl>
     </div>
     <div class="flex justify-end">
@@ -148,7 +150,8 @@ export async function viewRepair(id: number): Promise<void> {
   wirePartSearch();
 }
 
-/** Draws the job's dialog again after a change, when it is still the one open and idle. */
+/** Draws the job's dialog again after a change, when it is still the one open and idle; the list behind it shows the change too. */
 export async function redrawJobDialog(jobId: number): Promise<void> {
+  await showStoredJob(jobId);
   if (openJobId({ idle: true }) === jobId) await viewRepair(jobId);
 }

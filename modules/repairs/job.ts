@@ -60,6 +60,14 @@ export function owes(balance: number): boolean {
   return toCents(balance) > 0;
 }
 
+/** The line naming what the shop owes back, on the job dialog and the final bill. */
+export const OWED_BACK = 'Owed to Customer';
+
+/** What the shop owes back when the customer paid more than the job now costs; 0 otherwise. */
+export function owedBack(balance: number): number {
+  return toCents(balance) < 0 ? roundMoney(-balance) : 0;
+}
+
 /** Cash handed back on a balance payment: never below 0. */
 export function changeDue(balance: number, cash: number): number {
   return Math.max(0, roundMoney(cash - balance));

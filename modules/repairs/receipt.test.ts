@@ -89,6 +89,15 @@ describe('the job receipt and the final bill', () => {
   });
 
   it.each([
+    ['thermal', THERMAL, 'Owed to Customer: Rs. 200.00'],
+    ['A5', A5, 'Owed to Customer Rs. 200'],
+  ])('a %s final bill of an advance above the total shows what is owed back', (_paper, settings, owed) => {
+    const bill = render(job({ advance: 1000, serviceCharge: 800, totalAmount: 800, paidAmount: 1000 }), settings, true);
+    expect(money(bill)).toContain(owed);
+    expect(money(render(job({ advance: 800, serviceCharge: 800, totalAmount: 800, paidAmount: 800 }), settings, true))).not.toContain('Owed to Customer');
+  });
+
+  it.each([
     ['thermal', THERMAL, 'Job ID: #12'],
     ['A5', A5, 'ID: #12'],
   ])('job 12 is numbered #12 on the %s layout', (_paper, settings, number) => {

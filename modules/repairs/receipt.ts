@@ -7,7 +7,7 @@ import { printFontFaces } from '../../core/print-fonts';
 import type { RepairSettings, StoreSettings } from '../../core/settings';
 import { appState } from '../../core/state';
 import type { RepairJob } from '../../core/store/types';
-import { owes, rupees } from './job';
+import { OWED_BACK, owedBack, owes, rupees } from './job';
 import { a5Look, readDesign, repairLogo, type A5Look, type PrintedLogo, type RepairDesign } from './receipt-design';
 
 declare module '../../core/registry' {
@@ -48,13 +48,15 @@ interface BillFigures {
   due: number | null;
   cash: number;
   change: number;
+  /** Paid above the total: what the shop owes back to the customer. */
+  owedBack: number;
 }
 
 function billFigures(job: ReceiptJob): BillFigures {
   const total = toAmount(job.totalAmount);
   const paid = toAmount(job.paidAmount);
   const balance = roundMoney(total - paid);
-  return { total, advance: toAmount(job.advance), paid, due: owes(balance) ? balance : null, cash: toAmount(job.cashReceived), change: toAmount(job.changeGiven) };
+  return { total, advance: toAmount(job.advance), paid, due: owes(balance) ? balance : null, cash: toAmount(job.cashReceived), change: toAmount(job.changeGiven), owedBack: owedBack(balance) };
 }
 
 function credit(): string {
@@ -94,7 +96,8 @@ function thermal(job: ReceiptJob, design: RepairDesign, store: StoreSettings, lo
       ${DASHED}
       ${bill.due === null
         ? thermalRow('Balance/Change:', thermalMoney(bill.change), 'font-weight:700;font-size:12px')
-        : thermalRow('Balance Due:', thermalMoney(bill.due), 'font-weight:700;font-size:12px')}`;
+        : thermalRow('Balance Due:', thermalMoney(bill.due), 'font-weight:700;font-size:12px')}
+      ${bill.owedBack > 0 ? thermalRow(`${OWED_BACK}:`, thermalMoney(bill.owedBack), 'font-weight:700;font-size:12px') : ''}`;
   }
   return html`<div data-repair-receipt="thermal" style="width:300px;box-sizing:border-box;padding:10px;font-family:'Courier Prime','Courier New',Courier,monospace;color:#000;background:#fff;font-size:12px;line-height:1.35">
     <div style="text-align:center">
@@ -143,7 +146,8 @@ function a5Totals(job: ReceiptJob, isFinal: boolean): SafeHtml {
     ${line('Total Paid', rupees(bill.paid), 'font-size:11px;color:#666')}
     ${bill.due === null ? line('Final Cash Paid', rupees(bill.cash), 'font-size:11px;color:#666') : ''}
     <div style="border-top:1px solid #ccc;margin:4px 0"></div>
-    ${bill.due === null ? line('Balance/Change', rupees(bill.change), 'font-weight:700;font-size:14px') : line('Balance Due', rupees(bill.due), 'font-weight:700;font-size:14px')}`;
+    ${bill.due === null ? line('Balance/Change', rupees(bill.change), 'font-weight:700;font-size:14px') : line('Balance Due', rupees(bill.due), 'font-weight:700;font-size:14px')}
+    ${bill.owedBack > 0 ? line(OWED_BACK, rupees(bill.owedBack), 'font-weight:700;font-size:14px') : ''}`;
 }
 
 function a5(job: ReceiptJob, design: RepairDesign, store: StoreSettings, logo: PrintedLogo | null, isFinal: boolean): SafeHtml {

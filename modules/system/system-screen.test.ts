@@ -30,9 +30,9 @@ afterEach(() => {
 });
 
 describe('the restore chooser', () => {
-  it('opens only after the warning is accepted, offering backup files only', () => {
+  it('opens only after the warning is accepted, offering backup files and product lists', () => {
     const input = document.getElementById('restore-file') as HTMLInputElement;
-    expect(input.accept).toBe('.json');
+    expect(input.accept).toBe('.json,.csv');
     const click = vi.spyOn(input, 'click').mockImplementation(() => undefined);
     const confirm = vi.fn(() => false);
     vi.stubGlobal('confirm', confirm);
@@ -48,6 +48,12 @@ describe('the restore chooser', () => {
     choose('restore-file', backup());
     await restoreChosenBackup();
     expect(await db.categories.toArray()).toEqual([{ id: 1, name: 'Parts' }]);
+  });
+
+  it('refuses any other file', async () => {
+    choose('restore-file', new File(['x'], 'stock.xlsx'));
+    await restoreChosenBackup();
+    expect(notices()).toEqual(['Please choose a backup file ending in .json or a product list ending in .csv']);
   });
 });
 
@@ -67,12 +73,18 @@ describe('the import chooser', () => {
     expect(notices()).toEqual(['Product import is not available']);
   });
 
-  it('hands a product list to the import', async () => {
+  it('hands a product list to the import, also one chosen through "Restore from Backup", which then restores nothing', async () => {
     const importProductsCSV = vi.fn();
     registerOps({ importProductsCSV });
     const file = new File(['Name\n'], 'stock.CSV');
     choose('import-file', file);
     await importChosenProducts();
     expect(importProductsCSV).toHaveBeenCalledWith(file);
+
+    const fromRestore = new File(['Name\n'], 'stock.csv');
+    choose('restore-file', fromRestore);
+    await restoreChosenBackup();
+    expect(importProductsCSV).toHaveBeenLastCalledWith(fromRestore);
+    expect(await db.categories.count()).toBe(0);
   });
 });

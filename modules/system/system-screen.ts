@@ -60,7 +60,7 @@ export function renderSystem(): void {
             <div class="mt-auto flex flex-col gap-2">
               <button type="button" class="${BUTTON_MAIN}" ${op('exportDatabase')}>${icon(Download, 'size-4')} Download Backup (.json)</button>
               <button type="button" class="${BUTTON_DARK}" ${op('triggerRestore')}>${icon(UploadCloud, 'size-4')} Restore from Backup</button>
-              <input id="${RESTORE_INPUT}" type="file" accept=".json" class="hidden" ${op('restoreChosenBackup')} />
+              <input id="${RESTORE_INPUT}" type="file" accept=".json,.csv" class="hidden" ${op('restoreChosenBackup')} />
             </div>
             <p id="backup-auto-status" class="text-xs"></p>`,
         )}
@@ -98,29 +98,40 @@ export function renderSystem(): void {
 }
 
 /**
- * The file chosen in one of the screen's choosers, when its name has that chooser's ending. The
- * chooser is emptied either way, so the same file can be chosen again.
+ * The file chosen in one of the screen's choosers, when its name has one of that chooser's
+ * endings. The chooser is emptied either way, so the same file can be chosen again.
  */
-function takeChosenFile(id: string, ending: string, refusal: string): File | null {
+function takeChosenFile(id: string, endings: readonly string[], refusal: string): File | null {
   const input = document.getElementById(id) as HTMLInputElement | null;
   const file = input?.files?.[0] ?? null;
   if (input) input.value = '';
   if (!file) return null;
-  if (file.name.toLowerCase().endsWith(ending)) return file;
+  if (endings.some((ending) => file.name.toLowerCase().endsWith(ending))) return file;
   showToast(refusal, 'error');
   return null;
 }
 
-/** "Restore from Backup": asks first, then offers backup files only. */
+/** A product list goes to the product import, with its own checks and notice. */
+async function importProducts(file: File): Promise<void> {
+  if (!hasOp('importProductsCSV')) {
+    showToast('Product import is not available', 'error');
+    return;
+  }
+  await ops.importProductsCSV(file);
+}
+
+/** "Restore from Backup": asks first, then offers backup files and product lists. */
 export function triggerRestore(): void {
   if (!window.confirm('WARNING: Restoring will overwrite all current data. Do you have a backup?')) return;
   document.getElementById(RESTORE_INPUT)?.click();
 }
 
-/** The restore chooser: only ever reached after the restore's confirmation. */
+/** The restore chooser, only ever reached after the restore's confirmation: a backup restores, a product list imports. */
 export async function restoreChosenBackup(): Promise<void> {
-  const file = takeChosenFile(RESTORE_INPUT, '.json', 'Please choose a backup file ending in .json');
-  if (file) await importDatabase(file);
+  const file = takeChosenFile(RESTORE_INPUT, ['.json', '.csv'], 'Please choose a backup file ending in .json or a product list ending in .csv');
+  if (!file) return;
+  if (file.name.toLowerCase().endsWith('.csv')) await importProducts(file);
+  else await importDatabase(file);
 }
 
 export function chooseProductImport(): void {
@@ -129,11 +140,6 @@ export function chooseProductImport(): void {
 
 /** The import chooser: product lists only, so a backup chosen here never restores unasked. */
 export async function importChosenProducts(): Promise<void> {
-  const file = takeChosenFile(IMPORT_INPUT, '.csv', 'Please choose a product list ending in .csv');
-  if (!file) return;
-  if (!hasOp('importProductsCSV')) {
-    showToast('Product import is not available', 'error');
-    return;
-  }
-  await ops.importProductsCSV(file);
+  const file = takeChosenFile(IMPORT_INPUT, ['.csv'], 'Please choose a product list ending in .csv');
+  if (file) await importProducts(file);
 }

@@ -2,7 +2,7 @@
 // acknowledged push (or, at the first start and after a restore, what differs from the cloud),
 // then each committed change, debounced, in write batches.
 import type Dexie from 'dexie';
-import { canonicalJson } from '../docs';
+import { docHash } from '../docs';
 import type { CloudPort, DocBody, Write } from '../port';
 import { COLLECTED, needsResync, resyncDone, type CloudStateDB, type Fingerprint } from './cloud-state';
 import { onStoreChange, type StoreChange } from './id-partition';
@@ -11,14 +11,6 @@ import { documentsOf, EVENT_TABLES, PUBLISHED_TABLES, type DocTarget } from './p
 const BATCH_SIZE = 500;
 const READ_CHUNK = 2000;
 export const PUBLISH_DELAY_MS = 500;
-
-/** A short stable hash of a document (FNV-1a over its canonical JSON). */
-function hashOf(body: DocBody): string {
-  let h = 0x811c9dc5;
-  const text = canonicalJson(body);
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
-  return `${h.toString(36)}.${text.length}`;
-}
 
 const fingerprintKey = (collection: string, id: string) => `${collection}\u0000${id}`;
 
@@ -94,7 +86,7 @@ export class Publisher {
     const collections = tables.flatMap((t) => PUBLISHED_TABLES[t] ?? []);
     const known = new Map<string, string>();
     if (againstCloud) {
-      for (const c of collections) for (const [id, body] of await this.cloudDocuments(c)) known.set(fingerprintKey(c, id), hashOf(body));
+      for (const c of collections) for (const [id, body] of await this.cloudDocuments(c)) known.set(fingerprintKey(c, id), docHash(body));
     } else {
       for (const f of await this.deps.state.fingerprints.where('collection').anyOf(collections).toArray()) known.set(fingerprintKey(f.collection, f.id), f.hash);
     }
@@ -107,7 +99,7 @@ export class Publisher {
           if (!target.body) continue;
           const k = fingerprintKey(target.collection, target.id);
           wanted.add(k);
-          const hash = hashOf(target.body);
+          const hash = docHash(target.body);
           if (known.get(k) === hash) {
             if (againstCloud) settled.push({ collection: target.collection, id: target.id, hash });
           } else writes.push(this.setWrite(target, hash));
@@ -132,7 +124,7 @@ export class Publisher {
     const writes: Array<{ write: Write; print: Fingerprint | null }> = [];
     targets.forEach((t, i) => {
       if (t.body) {
-        const hash = hashOf(t.body);
+        const hash = docHash(t.body);
         if (prints[i]?.hash !== hash) writes.push(this.setWrite(t, hash));
       } else if (prints[i]) writes.push({ write: { op: 'remove', collection: t.collection, id: t.id }, print: null });
     });
