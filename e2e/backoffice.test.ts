@@ -95,4 +95,18 @@ describe('branches and expenses in Chromium', () => {
     const [log] = await readRecords<{ action: string }>(page, 'auditLogs');
     expect(log.action).toBe('Add Expense');
   });
+
+  it('an expense beyond the shared bound is refused and nothing is stored', async () => {
+    const { page } = s;
+    await signInAs(page, admin);
+    await page.getByRole('link', { name: 'Daily Expenses' }).click();
+    await page.getByRole('button', { name: 'Add Expense' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add New Expense' });
+    await dialog.getByLabel('Expense Description').fill('Shop Rent');
+    await dialog.getByLabel('Amount (LKR)').fill('500000000');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await noticeShown(page, 'Amount cannot be more than 100,000,000');
+    expect(await readRecords(page, 'expenses')).toEqual([]);
+  });
 });
+

@@ -49,6 +49,62 @@ describe('goods received notes in Chromium', () => {
     await expect.poll(() => stockCell(page, 'Samsung A02 LCD').textContent()).toContain('8');
   });
 
+  it('a typed price of 0 and a quantity beyond the bound are refused, and the product keeps its price', async () => {
+    const { page } = s;
+    await seedRecords(page, 'suppliers', [{ name: 'Lanka Mobile Parts' }]);
+    const [productId] = await seedRecords(page, 'products', [
+      { name: 'Samsung A02 LCD', barcode: '8806090001', quantity: 5, costPrice: 2500, wholesalePrice: 3000, retailPrice: 4500, branch: 'Main' },
+    ]);
+    await signInAs(page, owner);
+    await openMenuEntry(page, 'grn');
+    await page.getByRole('button', { name: 'New Purchase' }).click();
+    await dialog(page).getByLabel('Select Supplier').selectOption({ label: 'Lanka Mobile Parts' });
+    const search = page.getByPlaceholder('Search product by name or barcode...');
+    await search.pressSequentially('8806090001');
+    await search.press('Enter');
+    await page.locator('#grn-lines tr', { hasText: 'Samsung A02 LCD' }).waitFor();
+
+    for (const [box, typed, notice, kept] of [
+      ['Retail price of Samsung A02 LCD', '0', 'Samsung A02 LCD: enter the retail price above 0', '4500'],
+      ['Buying price of Samsung A02 LCD', '0', 'Samsung A02 LCD: enter the buying price above 0', '2500'],
+      ['Quantity of Samsung A02 LCD', '5000000', 'Samsung A02 LCD: Qty cannot be more than 100,000', '1'],
+      ['Retail price of Samsung A02 LCD', '100000001', 'Samsung A02 LCD: Retail Price cannot be more than 100,000,000', '4500'],
+    ]) {
+      await page.getByLabel(box).fill(typed);
+      await page.getByLabel(box).press('Tab');
+      await noticeShown(page, notice);
+      await expect.poll(() => page.getByLabel(box).inputValue()).toBe(kept);
+    }
+    await dialog(page).getByRole('button', { name: 'Complete Purchase' }).click();
+    await noticeShown(page, 'Purchase recorded and stock updated successfully!');
+    const product = (await readRecords<{ id: number; quantity: number; retailPrice: number; costPrice: number }>(page, 'products')).find((p) => p.id === productId);
+    expect(product).toMatchObject({ quantity: 6, retailPrice: 4500, costPrice: 2500 });
+  });
+
+  it("the item search names each hit's branch, the note's branch first, and a click raises that branch's record", async () => {
+    const { page } = s;
+    await seedRecords(page, 'suppliers', [{ name: 'Lanka Mobile Parts' }]);
+    await seedRecords(page, 'branches', [{ name: 'Main' }, { name: 'Kandy' }]);
+    const [mainId, kandyId] = await seedRecords(page, 'products', [
+      { name: 'Galaxy A15', quantity: 9, costPrice: 40000, wholesalePrice: 43000, retailPrice: 45000, branch: 'Main' },
+      { name: 'Galaxy A15', quantity: 2, costPrice: 40000, wholesalePrice: 43000, retailPrice: 45000, branch: 'Kandy' },
+    ]);
+    await signInAs(page, owner);
+    await openMenuEntry(page, 'grn');
+    await page.getByRole('button', { name: 'New Purchase' }).click();
+    await dialog(page).getByLabel('Select Supplier').selectOption({ label: 'Lanka Mobile Parts' });
+    await dialog(page).getByLabel('Select Branch').selectOption('Kandy');
+    await page.getByPlaceholder('Search product by name or barcode...').pressSequentially('galaxy');
+    const hits = page.locator('#grn-hits [role="option"]');
+    await expect.poll(() => hits.locator('[data-hit-branch]').allTextContents()).toEqual(['Kandy', 'Main']);
+    expect(await hits.first().textContent()).toContain('Stock: 2');
+    await hits.first().click();
+    await dialog(page).getByRole('button', { name: 'Complete Purchase' }).click();
+    await noticeShown(page, 'Purchase recorded and stock updated successfully!');
+    const stock = Object.fromEntries((await readRecords<{ id: number; quantity: number }>(page, 'products')).map((p) => [p.id, p.quantity]));
+    expect(stock).toEqual({ [mainId]: 9, [kandyId]: 3 });
+  });
+
   it('a user without purchase management cannot delete a note, also by calling deleteGRN directly', async () => {
     const { page } = s;
     const [noteId] = await seedRecords(page, 'grn', [{ date: new Date(), supplierId: 1, referenceNo: 'BILL-9', total: 400, branch: 'Main' }]);

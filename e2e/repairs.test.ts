@@ -153,5 +153,21 @@ describe('a repair job from intake to delivery, in Chromium', () => {
     await dialog(page).waitFor({ state: 'detached' });
     expect(squeeze(await row.textContent())).toContain('3,800.00');
   });
+
+  it('an advance beyond the shared bound is refused and no job or sale is stored', async () => {
+    const { page } = s;
+    await signInAs(page, technician);
+    await openMenuEntry(page, 'repairs');
+    await page.getByRole('button', { name: 'New Job' }).click();
+    await dialog(page).getByLabel('Customer Name').fill('Kamal Perera');
+    await dialog(page).getByLabel('Phone Number').fill('0771234567');
+    await dialog(page).getByLabel('Device Name').fill('Galaxy A02');
+    await dialog(page).getByLabel('Advance Payment (Rs.)').fill('250000000');
+    await dialog(page).getByRole('button', { name: 'Save Job' }).click();
+    await noticeShown(page, 'Advance Payment cannot be more than 100,000,000');
+    expect(await readRecords(page, 'repairs')).toEqual([]);
+    expect(await readRecords(page, 'sales')).toEqual([]);
+    expect(await dialog(page).count()).toBe(1);
+  });
 });
 

@@ -48,11 +48,12 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  // A reloaded device shares its store with the one it replaced: every copy closes before any is deleted.
   for (const d of devices) {
     d.engine.stop();
     d.db.close();
-    await d.db.delete();
   }
+  for (const d of devices) await d.db.delete();
   devices = [];
   vi.restoreAllMocks();
   vi.useRealTimers();

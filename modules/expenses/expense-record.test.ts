@@ -19,6 +19,8 @@ describe('reading the add dialog', () => {
     [{ amount: '-1' }, INVALID_EXPENSE],
     [{ amount: '0.004' }, INVALID_EXPENSE],
     [{ amount: 'abc' }, INVALID_EXPENSE],
+    [{ amount: '100000000.01' }, 'Amount cannot be more than 100,000,000'],
+    [{ amount: '1e15' }, 'Amount cannot be more than 100,000,000'],
     [{ day: '' }, MISSING_DATE],
     [{ day: '2026-02-30' }, MISSING_DATE],
   ])('refuses %j with "%s"', (overrides, error) => {

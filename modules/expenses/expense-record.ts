@@ -1,6 +1,6 @@
 import type { Table } from 'dexie';
 import { parseDayText, type StoredDate } from '../../core/dates';
-import { roundMoney } from '../../core/money';
+import { entryRefusal, roundMoney } from '../../core/money';
 import { db } from '../../core/store/db';
 
 /** One expense of one branch: from the add dialog, or a salary payment booked as "Salaries". */
@@ -45,6 +45,8 @@ export function readExpenseForm(input: ExpenseInput): { ok: true; fields: Expens
   const title = input.title.trim();
   const amount = Number.parseFloat(input.amount);
   if (title === '' || !Number.isFinite(amount) || roundMoney(amount) <= 0) return { ok: false, error: INVALID_EXPENSE };
+  const beyond = entryRefusal('Amount', roundMoney(amount));
+  if (beyond) return { ok: false, error: beyond };
   const day = parseDayText(input.day);
   if (!day) return { ok: false, error: MISSING_DATE };
   return {

@@ -125,6 +125,7 @@ function hitMarkup(product: Product): SafeHtml {
       <span class="block truncate font-medium text-slate-900 dark:text-slate-100">${text(product.name)}</span>
       <span class="block text-xs text-slate-500 dark:text-slate-400">Stock: ${text(product.quantity)} | ${barcode || 'No Barcode'}</span>
     </span>
+    <span class="ml-auto shrink-0 rounded-full bg-slate-100 px-2.5 py-0.5 text-xs font-semibold text-slate-700 dark:bg-slate-800 dark:text-slate-200" data-hit-branch>${text(product.branch) || 'No Branch'}</span>
     <span class="shrink-0 rounded-full bg-blue-50 px-2.5 py-0.5 text-xs font-semibold tabular-nums text-blue-700 ring-1 ring-inset ring-blue-600/20 dark:bg-blue-500/15 dark:text-blue-300 dark:ring-blue-400/30">LKR ${cost}</span>
   </button>`;
 }
@@ -136,6 +137,11 @@ function hideHits(): void {
   setContent(list, html``);
 }
 
+/** The branch the note is for, as the dialog's choice holds it now. */
+function noteBranch(): string {
+  return (document.getElementById(FIELD.branch) as HTMLSelectElement | null)?.value ?? '';
+}
+
 /** Shows the first hits for the search box's text, or hides the list for a short query. */
 export function searchGRNItems(query: string): void {
   const list = document.getElementById(FIELD.hits);
@@ -144,7 +150,7 @@ export function searchGRNItems(query: string): void {
     hideHits();
     return;
   }
-  const hits = catalog.search(query);
+  const hits = catalog.search(query, noteBranch());
   setContent(
     list,
     hits.length === 0
@@ -222,8 +228,7 @@ function wireSearchBox(): void {
   box.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
-    const branch = (document.getElementById(FIELD.branch) as HTMLSelectElement | null)?.value ?? '';
-    const product = catalog.scanned(box.value, branch);
+    const product = catalog.scanned(box.value, noteBranch());
     if (product) addGRNItem(product.id!);
   });
 }

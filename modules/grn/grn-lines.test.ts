@@ -40,7 +40,7 @@ describe('the line editors', () => {
   it('a new buying price recomputes the subtotal; wholesale and retail prices leave it', () => {
     expect(editLine(line(), 'buyPrice', '2600.50')).toEqual({ ok: true, line: line({ buyPrice: 2600.5, subtotal: 7801.5 }) });
     expect(editLine(line(), 'wholesalePrice', '3100')).toEqual({ ok: true, line: line({ wholesalePrice: 3100 }) });
-    expect(editLine(line(), 'retailPrice', '0')).toEqual({ ok: true, line: line({ retailPrice: 0 }) });
+    expect(editLine(line(), 'retailPrice', '4999.99')).toEqual({ ok: true, line: line({ retailPrice: 4999.99 }) });
   });
 
   it.each([
@@ -49,6 +49,12 @@ describe('the line editors', () => {
     ['wholesalePrice', '', 'Samsung A02 LCD: enter the wholesale price as a number'],
     ['retailPrice', '', 'Samsung A02 LCD: enter the retail price as a number'],
     ['retailPrice', 'abc', 'Samsung A02 LCD: enter the retail price as a number'],
+    ['retailPrice', '0', 'Samsung A02 LCD: enter the retail price above 0'],
+    ['buyPrice', '0.00', 'Samsung A02 LCD: enter the buying price above 0'],
+    ['wholesalePrice', '0.004', 'Samsung A02 LCD: enter the wholesale price above 0'],
+    ['qty', '5000000', 'Samsung A02 LCD: Qty cannot be more than 100,000'],
+    ['buyPrice', '100000000.01', 'Samsung A02 LCD: Buying Price cannot be more than 100,000,000'],
+    ['retailPrice', '1e12', 'Samsung A02 LCD: Retail Price cannot be more than 100,000,000'],
   ] as const)('%s %j is refused with a notice naming the line', (field, typed, message) => {
     expect(editLine(line(), field, typed)).toEqual({ ok: false, message });
   });
@@ -60,6 +66,7 @@ describe('what the save checks', () => {
     [line({ retailPrice: -5 }), 'Samsung A02 LCD: the retail price cannot be negative'],
     [line({ buyPrice: Number.NaN }), 'Samsung A02 LCD: enter the buying price as a number'],
     [line({ qty: 0 }), 'Samsung A02 LCD: the quantity must be at least 1'],
+    [line({ qty: 100_001 }), 'Samsung A02 LCD: Qty cannot be more than 100,000'],
   ])('a line %# gives %j', (l, problem) => {
     expect(lineProblem(l)).toBe(problem);
   });

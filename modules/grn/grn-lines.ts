@@ -1,4 +1,4 @@
-import { roundMoney, toAmount } from '../../core/money';
+import { entryRefusal, MAX_QUANTITY, roundMoney, toAmount } from '../../core/money';
 import type { Product } from '../../core/store/types';
 
 /** One line of the open goods received note, held in memory until the note is saved. */
@@ -14,6 +14,14 @@ export interface GrnLine {
 }
 
 export type LineField = 'qty' | 'buyPrice' | 'wholesalePrice' | 'retailPrice';
+
+/** The box names the shared bound texts use. */
+const BOX_LABELS: Record<LineField, string> = {
+  qty: 'Qty',
+  buyPrice: 'Buying Price',
+  wholesalePrice: 'WS Price',
+  retailPrice: 'Retail Price',
+};
 
 const FIELD_LABELS: Record<LineField, string> = {
   qty: 'quantity',
@@ -62,19 +70,25 @@ export function pickProduct(lines: readonly GrnLine[], product: Product): GrnLin
 function quantityEdit(line: GrnLine, text: string): Edit {
   const whole = Number.parseInt(text, 10);
   if (whole < 0) return { ok: false, message: `${line.name}: the quantity cannot be negative` };
+  const beyond = entryRefusal(BOX_LABELS.qty, whole, MAX_QUANTITY);
+  if (whole > 0 && beyond) return { ok: false, message: `${line.name}: ${beyond}` };
   const qty = Number.isNaN(whole) || whole === 0 ? 1 : whole;
   return { ok: true, line: { ...line, qty, subtotal: subtotalOf(qty, line.buyPrice) } };
 }
 
 /**
- * A committed price box: the decimal number at its start. An empty box or letters are refused,
- * never taken as 0: a retail price of 0 would let the till sell the product for nothing.
+ * A committed price box: the decimal number at its start. An empty box, letters or 0 are
+ * refused, never stored: a retail price of 0 would let the till sell the product for nothing.
+ * A free item comes in at its real cost, its price set in the product form.
  */
 function priceEdit(line: GrnLine, field: Exclude<LineField, 'qty'>, text: string): Edit {
   const price = Number.parseFloat(text);
   const label = FIELD_LABELS[field];
   if (!Number.isFinite(price)) return { ok: false, message: `${line.name}: enter the ${label} as a number` };
   if (price < 0) return { ok: false, message: `${line.name}: the ${label} cannot be negative` };
+  if (roundMoney(price) === 0) return { ok: false, message: `${line.name}: enter the ${label} above 0` };
+  const beyond = entryRefusal(BOX_LABELS[field], price);
+  if (beyond) return { ok: false, message: `${line.name}: ${beyond}` };
   const edited = { ...line, [field]: price };
   if (field === 'buyPrice') edited.subtotal = subtotalOf(line.qty, price);
   return { ok: true, line: edited };
@@ -92,10 +106,14 @@ export function editLine(line: GrnLine, field: LineField, text: string): Edit {
  */
 export function lineProblem(line: GrnLine): string | null {
   if (!Number.isInteger(line.qty) || line.qty < 1) return `${line.name}: the quantity must be at least 1`;
+  const many = entryRefusal(BOX_LABELS.qty, line.qty, MAX_QUANTITY);
+  if (many) return `${line.name}: ${many}`;
   for (const field of ['buyPrice', 'wholesalePrice', 'retailPrice'] as const) {
     const value = line[field];
     if (!Number.isFinite(value)) return `${line.name}: enter the ${FIELD_LABELS[field]} as a number`;
     if (value < 0) return `${line.name}: the ${FIELD_LABELS[field]} cannot be negative`;
+    const beyond = entryRefusal(BOX_LABELS[field], value);
+    if (beyond) return `${line.name}: ${beyond}`;
   }
   return null;
 }

@@ -56,11 +56,24 @@ describe('the item search', () => {
   const catalog = new GrnCatalog(products);
 
   it('finds names in any case, barcodes only as typed, at most five, nothing for one character', () => {
-    expect(catalog.search('SAMSUNG').map((p) => p.id)).toEqual([1]);
-    expect(catalog.search('ab88').map((p) => p.id)).toEqual([]);
-    expect(catalog.search('AB88').map((p) => p.id)).toEqual([1]);
-    expect(catalog.search('cable').map((p) => p.id)).toEqual([10, 11, 12, 13, 14]);
-    expect(catalog.search('c')).toEqual([]);
+    expect(catalog.search('SAMSUNG', 'Main').map((p) => p.id)).toEqual([1]);
+    expect(catalog.search('ab88', 'Main').map((p) => p.id)).toEqual([]);
+    expect(catalog.search('AB88', 'Main').map((p) => p.id)).toEqual([1]);
+    expect(catalog.search('cable', 'Main').map((p) => p.id)).toEqual([10, 11, 12, 13, 14]);
+    expect(catalog.search('c', 'Main')).toEqual([]);
+  });
+
+  it("lists the note branch's records first, then the others, each in store order", () => {
+    const spread = new GrnCatalog([
+      { id: 1, name: 'Galaxy A15', quantity: 4, branch: 'Kandy' },
+      { id: 2, name: 'Galaxy A15', quantity: 9, branch: 'Main' },
+      { id: 3, name: 'Galaxy A25', quantity: 2, branch: 'Galle' },
+      ...Array.from({ length: 5 }, (_, i) => ({ id: 10 + i, name: `Galaxy cover ${i}`, quantity: 1, branch: 'Kandy' })),
+      { id: 20, name: 'Galaxy A35', quantity: 1, branch: 'Main' },
+    ]);
+    expect(spread.search('galaxy', 'Main').map((p) => p.id)).toEqual([2, 20, 1, 3, 10]);
+    expect(spread.search('galaxy', 'Kandy').map((p) => p.id)).toEqual([1, 10, 11, 12, 13]);
+    expect(spread.search('galaxy', 'Colombo').map((p) => p.id)).toEqual([1, 2, 3, 10, 11]);
   });
 
   it('a scan takes the record of that very barcode, at the note branch first, before a longer code', () => {

@@ -35,18 +35,22 @@ export class GrnCatalog {
   }
 
   /**
-   * The first hits in store order: a name holding the query in any letter case, or a barcode
-   * holding it exactly as typed. A query shorter than two characters finds nothing.
+   * The first hits: a name holding the query in any letter case, or a barcode holding it exactly
+   * as typed; the note's branch's records first, each group in store order, since a pick raises
+   * that very record's stock. A query shorter than two characters finds nothing.
    */
-  search(query: string): Product[] {
+  search(query: string, branch: string): Product[] {
     if (query.length < MIN_QUERY) return [];
     const lower = query.toLowerCase();
-    const hits: Product[] = [];
-    for (let i = 0; i < this.products.length && hits.length < MAX_HITS; i++) {
+    const own: Product[] = [];
+    const others: Product[] = [];
+    for (let i = 0; i < this.products.length && own.length < MAX_HITS; i++) {
       const product = this.products[i];
-      if (this.names[i].includes(lower) || barcodeOf(product).includes(query)) hits.push(product);
+      if (!this.names[i].includes(lower) && !barcodeOf(product).includes(query)) continue;
+      if (product.branch === branch) own.push(product);
+      else if (others.length < MAX_HITS) others.push(product);
     }
-    return hits;
+    return [...own, ...others].slice(0, MAX_HITS);
   }
 
   /**
@@ -58,6 +62,6 @@ export class GrnCatalog {
     if (query.length < MIN_QUERY) return undefined;
     const exact = this.byBarcode.get(query);
     if (exact) return exact.find((p) => p.branch === branch) ?? exact[0];
-    return this.search(query)[0];
+    return this.search(query, branch)[0];
   }
 }

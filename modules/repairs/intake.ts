@@ -1,4 +1,5 @@
 import { html, type SafeHtml } from '../../core/html';
+import { entryRefusal } from '../../core/money';
 import { KEEP_DIALOG_OPEN, showModal } from '../../core/modal';
 import { showToast } from '../../core/notices';
 import { appState } from '../../core/state';
@@ -97,6 +98,11 @@ export async function saveRepairJob(): Promise<void | typeof KEEP_DIALOG_OPEN> {
   const advance = readRepairAmount(typed(FIELD.advance));
   if (advance === null) {
     showToast(NEGATIVE_ADVANCE, 'error');
+    return KEEP_DIALOG_OPEN;
+  }
+  const beyond = entryRefusal('Advance Payment', advance);
+  if (beyond) {
+    showToast(beyond, 'error');
     return KEEP_DIALOG_OPEN;
   }
   const ticked = [...document.querySelectorAll<HTMLInputElement>('[data-checklist-item]')].filter((box) => box.checked).map((box) => box.value);

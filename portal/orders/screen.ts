@@ -22,8 +22,6 @@ import { billTotal, fieldOrderRecord, recordText, settleOrder, unitPrice, type C
 export const MAX_SHOPS = 200;
 export const MAX_PRODUCTS = 30;
 export const CART_DIALOG = 'booking-cart';
-/** The invoice opens over the visits page once that page has had its moment to draw. */
-export const INVOICE_DELAY_MS = 300;
 
 export interface Shop {
   id: number;
@@ -410,8 +408,9 @@ async function completeOrder(): Promise<void> {
   closeDialog(CART_DIALOG);
   // The order is stored: a day card that cannot be read again is no failure of the order.
   await fetchPortalData().catch((err: unknown) => console.error('The day could not be read again:', err));
-  showPage('visits');
-  setTimeout(() => void viewOrderInvoice(saleId), INVOICE_DELAY_MS);
+  // The invoice opens over the visits page once that page is drawn.
+  await showPage('visits');
+  await viewOrderInvoice(saleId);
 }
 
 /** Drops the bill in progress, after asking when the cart holds lines. */

@@ -248,5 +248,5 @@ async function executeBatch(): Promise<void> {
   }
   alert(`Success! ${done.count} items returned.Total credit of ${formatCurrency(done.credit)} applied to shop balance.`);
   state.returnCart = [];
-  showPage('visits');
+  await showPage('visits');
 }

@@ -117,6 +117,8 @@ describe('field-portal accounts made by the desktop', () => {
     const signedIn = await portalSignIn(phone, 'kasun', 'secret1', storage);
     const portalDb = declareStore(PORTAL_SCHEMA, false, 'accounts-portal');
     const signedOut = vi.fn();
+    // The engine says it listens; that line is not this test's business.
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const engine = new SyncEngine({
       db: portalDb,
       plan: portalPlan(signedIn.ok ? signedIn.user.id : 0),
