@@ -10,6 +10,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'happy-dom',
+          // A frame with no address holds an empty page, as in a browser, rather than an error.
+          environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true } } },
           include: ['core/**/*.test.ts', 'desktop/**/*.test.ts', 'scripts/**/*.test.ts', 'modules/**/*.test.ts', 'host/**/*.test.ts', 'sync/**/*.test.ts', 'checker/**/*.test.ts', 'portal/**/*.test.ts'],
           setupFiles: ['fake-indexeddb/auto'],
           env: { TZ: 'Asia/Colombo' },

@@ -14,7 +14,7 @@ import type { PortalPage } from './state';
 
 declare module '../core/registry' {
   interface Ops {
-    showPage(page: PortalPage): void;
+    showPage(page: PortalPage): Promise<void>;
     logout(): Promise<void>;
     toggleTheme(): void;
     savePrinterSettings(): void;

@@ -28,7 +28,8 @@ function pageCode(id: PortalPage): PortalPageCode {
 
 const byId = (id: string) => document.getElementById(id);
 
-export function showPage(page: PortalPage): void {
+/** Switches to `page`; done once the page is drawn. */
+export function showPage(page: PortalPage): Promise<void> {
   state.currentView = page;
   state.searchQuery = '';
   byId('day-panel')!.hidden = page !== 'visits';
@@ -36,8 +37,9 @@ export function showPage(page: PortalPage): void {
     if (tab.dataset.tab === page) tab.setAttribute('aria-current', 'page');
     else tab.removeAttribute('aria-current');
   }
-  renderActivePage().catch((err: unknown) => console.error(`The ${page} page could not be drawn:`, err));
+  const drawn = renderActivePage().catch((err: unknown) => console.error(`The ${page} page could not be drawn:`, err));
   pageCode(page).shown?.().catch((err: unknown) => console.error(`The ${page} page could not be read:`, err));
+  return drawn;
 }
 
 export async function renderActivePage(): Promise<void> {

@@ -98,6 +98,8 @@ describe('a long period read in parts', () => {
     return found;
   }
   const ids = (records: { id?: number }[]) => records.map((r) => r.id!).sort((a, b) => a - b);
+  // Parts a tenth of the page's: the same reading in parts over a tenth of the records.
+  const sizes = { first: 40, rest: 250 };
 
   it('finds what one read finds, each record once, in small parts, newest first', async () => {
     const from = new Date('2025-01-01T00:00:00+05:30');
@@ -105,8 +107,8 @@ describe('a long period read in parts', () => {
     const year = to.getTime() - from.getTime();
     await db.sales.bulkAdd(
       [
-        ...Array.from({ length: 6000 }, (_, i) => ({ invoiceNo: `d${i}`, date: new Date(from.getTime() + Math.floor((year * i) / 6000)) })),
-        ...Array.from({ length: 1200 }, (_, i) => ({ invoiceNo: `t${i}`, date: new Date(from.getTime() + Math.floor((year * i) / 1200) + 1000).toISOString() })),
+        ...Array.from({ length: 600 }, (_, i) => ({ invoiceNo: `d${i}`, date: new Date(from.getTime() + Math.floor((year * i) / 600)) })),
+        ...Array.from({ length: 120 }, (_, i) => ({ invoiceNo: `t${i}`, date: new Date(from.getTime() + Math.floor((year * i) / 120) + 1000).toISOString() })),
         { invoiceNo: 'text-offset-last', date: '2025-12-31T23:59:00+05:30' },
         { invoiceNo: 'date-after', date: to },
         { invoiceNo: 'text-before', date: '2024-12-31T18:29:59.999Z' },
@@ -114,12 +116,12 @@ describe('a long period read in parts', () => {
         { invoiceNo: 'no-date' },
       ] as never[],
     );
-    const parts = await allParts(partsBetween(db.sales, from, to));
+    const parts = await allParts(partsBetween(db.sales, from, to, 'date', sizes));
     const whole = await recordsBetween(db.sales, from, to);
-    expect(whole).toHaveLength(7201);
+    expect(whole).toHaveLength(721);
     expect(ids(parts.flat())).toEqual(ids(whole));
     expect(parts.length).toBeGreaterThan(3);
-    expect(parts[0].length).toBeLessThanOrEqual(800);
+    expect(parts[0].length).toBeLessThanOrEqual(2 * sizes.first);
     // The first part holds the newest of both kinds; after it each kind comes newest first.
     expect(parts[0].some((sale) => typeof sale.date === 'string')).toBe(true);
     expect(parts[0].some((sale) => sale.date instanceof Date)).toBe(true);
@@ -128,18 +130,18 @@ describe('a long period read in parts', () => {
       // Text with a time-zone offset sorts by its own clock, a few hours off its moment.
       for (let i = 1; i < times.length; i++) expect(Math.max(...times[i])).toBeLessThanOrEqual(Math.min(...times[i - 1]) + 6 * 3_600_000);
     }
-    for (const part of parts.slice(1)) expect(part.length).toBeLessThanOrEqual(2500);
+    for (const part of parts.slice(1)) expect(part.length).toBeLessThanOrEqual(sizes.rest);
   });
 
   it('reads a crowd of records at one moment as one part, and nothing for an empty or unreadable period', async () => {
     const moment = new Date('2025-06-01T10:00:00+05:30');
     await db.sales.bulkAdd([
       { invoiceNo: 'later', date: new Date('2025-06-01T11:00:00+05:30') },
-      ...Array.from({ length: 1500 }, (_, i) => ({ invoiceNo: `same${i}`, date: moment })),
+      ...Array.from({ length: 150 }, (_, i) => ({ invoiceNo: `same${i}`, date: moment })),
       { invoiceNo: 'earlier', date: new Date('2025-06-01T09:00:00+05:30') },
     ] as never[]);
-    const parts = await allParts(partsBetween(db.sales, new Date('2025-06-01T00:00:00+05:30'), new Date('2025-06-02T00:00:00+05:30')));
-    expect(parts.map((part) => part.length)).toEqual([1501, 1]);
+    const parts = await allParts(partsBetween(db.sales, new Date('2025-06-01T00:00:00+05:30'), new Date('2025-06-02T00:00:00+05:30'), 'date', sizes));
+    expect(parts.map((part) => part.length)).toEqual([151, 1]);
     expect(await allParts(partsBetween(db.sales, new Date('2025-06-02'), new Date('2025-06-01')))).toEqual([]);
     expect(await allParts(partsBetween(db.sales, new Date(''), new Date('2025-06-01')))).toEqual([]);
   });

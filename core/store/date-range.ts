@@ -56,10 +56,16 @@ export async function recordsBetween<T extends object>(table: Table<T, number>, 
   return kinds.flat().filter(inPeriod(from, to, field));
 }
 
-/** Records in one part of a long read: taking them in stays a task of a few tens of milliseconds. */
-const PART_SIZE = 2500;
-/** The first part is small, so a screen can show its first rows almost at once. */
-const FIRST_PART_SIZE = 400;
+/**
+ * How many records of each kind of stored date a part of a long read holds: the first part is
+ * small, so a screen can show its first rows almost at once; taking in each later part stays a
+ * task of a few tens of milliseconds.
+ */
+export interface PartSizes {
+  first: number;
+  rest: number;
+}
+const PART_SIZES: PartSizes = { first: 400, rest: 2500 };
 
 /** One part of a long read, and whether records may still come. */
 export interface ReadPart<T> {
@@ -70,12 +76,12 @@ export interface ReadPart<T> {
 /**
  * The records of [from, to) as `recordsBetween` finds them, in parts, the newest first, so a
  * period of years never comes in as one long task. The first part holds the newest
- * FIRST_PART_SIZE of each kind of stored date, so a short period comes whole in it; then each
- * part is the next PART_SIZE of one kind. A part's lower edge is found by stepping a key cursor
+ * `sizes.first` of each kind of stored date, so a short period comes whole in it; then each
+ * part is the next `sizes.rest` of one kind. A part's lower edge is found by stepping a key cursor
  * down the index, which the store does without handing the page a record, so the next part is
  * already being read while the page takes in this one.
  */
-export async function* partsBetween<T extends object>(table: Table<T, number>, from: Date, to: Date, field = 'date'): AsyncGenerator<ReadPart<T>> {
+export async function* partsBetween<T extends object>(table: Table<T, number>, from: Date, to: Date, field = 'date', sizes = PART_SIZES): AsyncGenerator<ReadPart<T>> {
   if (!isPeriod(from, to)) return;
   const keep = inPeriod<T>(from, to, field);
   const kinds = dateKeys(from, to).map((keys) => ({ ...keys, done: false }));
@@ -96,12 +102,12 @@ export async function* partsBetween<T extends object>(table: Table<T, number>, f
   const following = () => {
     const kind = kinds.find((k) => !k.done);
     if (!kind) return null;
-    const part = nextPart(kind, PART_SIZE);
+    const part = nextPart(kind, sizes.rest);
     // Awaited below; a reader that stops early leaves it unread without an unhandled failure.
     part.then(({ read }) => read.catch(() => {}), () => {});
     return part;
   };
-  const first = await Promise.all(kinds.map((kind) => nextPart(kind, FIRST_PART_SIZE)));
+  const first = await Promise.all(kinds.map((kind) => nextPart(kind, sizes.first)));
   let records = (await Promise.all(first.map((part) => part.read))).flat();
   let next: ReturnType<typeof following> = null;
   for (;;) {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCurrency } from '../../core/format';
 import { installDelegatedListeners } from '../../core/registry';
 import { appState, type SessionUser } from '../../core/state';
@@ -41,12 +41,18 @@ const branchEntries = () =>
     text: entry.textContent!.replace(/\s+/g, ' ').trim(),
     bar: entry.querySelector<HTMLElement>('[style]')!.style.width,
   }));
-const countedBranches = () => vi.waitFor(() => expect(document.getElementById('dashboard-top-branches')!.textContent).not.toContain('Counting'));
+const countedBranches = () => vi.waitFor(() => expect(document.getElementById('dashboard-top-branches')!.textContent).not.toContain('Counting'), { timeout: 10_000 });
 
 beforeEach(async () => {
   await resetStore();
   mountPage();
   appState.currentUser = { ...admin };
+});
+// What a dashboard counts after its first paint ends within the test that drew it.
+afterEach(async () => {
+  if (!document.querySelector('[aria-label="Dashboard"]')) return;
+  await vi.waitFor(() => expect([figure('Pending Repairs'), figure('Low Stock Items')]).not.toContain('…'), { timeout: 10_000 });
+  await countedBranches();
 });
 
 describe("today's cards and the newest sales", () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCurrency } from '../../core/format';
 import { installDelegatedListeners, registerView } from '../../core/registry';
 import { appState } from '../../core/state';
@@ -80,9 +80,12 @@ describe('the network figures', () => {
   });
 
   it('a failed read shows the fault on the screen', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     db.close();
     await renderHQDashboard();
     expect(document.querySelector('[role="alert"]')!.textContent).toContain('HQ Synchronization Fault');
+    expect(errors).toHaveBeenCalledWith('HQ dashboard could not be drawn:', expect.objectContaining({ name: 'DatabaseClosedError' }));
+    errors.mockRestore();
     await db.open();
   });
 });

@@ -250,12 +250,24 @@ describe('a long period, read in parts', () => {
     await db.sales.add(sale({ invoiceNo: 'KANDY-1', branch: 'Kandy', date: day(1, 0), subtotal: 70, total: 70, paid: 70 }));
     await renderSalesHistory();
     expect(busy()).toBe('true');
+    // The older drawing's next part waits on its customers' names until the newer one is drawn.
     const bulkGet = db.customers.bulkGet.bind(db.customers);
-    vi.spyOn(db.customers, 'bulkGet').mockImplementation(((keys: number[]) => new Promise((resolve) => setTimeout(resolve, 150)).then(() => bulkGet(keys))) as never);
+    let release!: () => void;
+    const namesHeld = new Promise<void>((resolve) => (release = resolve));
+    const held: Promise<unknown>[] = [];
+    vi.spyOn(db.customers, 'bulkGet').mockImplementation(((keys: number[]) => {
+      const read = namesHeld.then(() => bulkGet(keys));
+      held.push(read);
+      return read;
+    }) as never);
+    await vi.waitFor(() => expect(held).not.toHaveLength(0));
     setControl('sales-history-branch', 'Kandy');
-    await vi.waitFor(() => expect(busy()).toBe('false'));
-    // Give the older drawing's read every chance to finish and write over the cards.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await vi.waitFor(() => expect(busy()).toBe('false'), { timeout: 10_000 });
+    release();
+    await Promise.all(held);
+    // The older drawing goes on from its names without waiting on anything more: one task later it has ended.
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(held).toHaveLength(1);
     expect(invoices()).toEqual(['KANDY-1']);
     expect(card('Transactions')).toBe('1');
     expect(card('Total Sales')).toBe(formatCurrency(70));

@@ -358,7 +358,12 @@ export async function renderSalesHistory(): Promise<void> {
   lists.set(body, list);
   watchView();
   drawRows(body, list);
-  if (!list.complete) void readRest(parts, body, list);
+  if (!list.complete) {
+    readRest(parts, body, list).catch((err: unknown) => {
+      // A read whose screen is gone has nobody to tell.
+      if (list.drawing === generation && body.isConnected) console.error('The rest of the sales history could not be read:', err);
+    });
+  }
 }
 
 /** Whether the sales history is the screen shown, so a change elsewhere may redraw it. */

@@ -82,7 +82,7 @@ describe('the repeating check', () => {
 
     vi.advanceTimersByTime(CHECK_EVERY_MS);
     await vi.waitFor(() => expect(notices()).toContain('Auto-backup completed'));
-    expect(Date.parse(localStorage.getItem('lastBackupTime')!) - (NOW + CHECK_EVERY_MS)).toBeLessThan(1000);
+    expect(Math.abs(Date.parse(localStorage.getItem('lastBackupTime')!) - (NOW + CHECK_EVERY_MS))).toBeLessThan(1000);
 
     // Switched off: no more snapshots, yet the reminder still comes once a week has passed.
     localStorage.setItem('autoBackupEnabled', 'false');
@@ -142,7 +142,8 @@ describe('the automatic snapshot', () => {
     expect(localStorage.getItem('lastBackupTime')).toBe(ago(23.9 * HOUR_MS));
     localStorage.setItem('lastBackupTime', ago(24 * HOUR_MS));
     scheduleAutoBackup();
-    await vi.waitFor(() => expect(Date.parse(localStorage.getItem('lastBackupTime')!) - NOW).toBeLessThan(1000));
+    // The snapshot's own time, once it is written.
+    await vi.waitFor(() => expect(Math.abs(Date.parse(localStorage.getItem('lastBackupTime')!) - NOW)).toBeLessThan(1000));
   });
 
   it('turning the switch on takes one at once and shows both notices, then "Last Auto: Just now"', async () => {
