@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
 import { adminCall } from './fake-cloud-server';
 import { readRecords, runControl, seedRecords, signInAs } from './fixtures';
-import { desktopOnOwnCloud, repSession, seedRep, type Rep } from './portal-fixtures';
+import { desktopOnOwnCloud, openPortal, portalSignIn, repSession, seedRep, type Rep } from './portal-fixtures';
 
 const session = browserPerTest({ started: false });
 const own = desktopOnOwnCloud(session);
@@ -163,5 +163,52 @@ describe('field records the desktop can trust', () => {
     await expect.poll(async () => (await readRecords<Row & { phone?: string }>(desktop, 'customers')).find((c) => c.id === shopId)?.phone, { timeout: 30_000 }).toBe('0779876543');
     await expect(other.get('fieldShopPhones', String(shopId))).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await other.get('customers', String(shopId))).not.toHaveProperty('phone');
+  });
+
+  it('lands two shops registered under one id on two phones, each order on its own shop', async () => {
+    const desktop = session.page;
+    await startDesktop(desktop);
+    const { phone, portal, alerts } = await openPortal(session.browser, own.current.base);
+    await portalSignIn(portal, otherRep.username, otherRep.password);
+    await portal.locator('#main-view').waitFor();
+    await portal.click('[data-tab="orders"]');
+    await portal.locator('[data-shop-card]', { hasText: SHOP.shopName }).waitFor({ timeout: 30_000 });
+
+    // The second phone is about to give the id the first phone's shop takes while it is offline.
+    const sharedId = (Date.now() + 3_600_000) * 1000 + 7;
+    await portal.evaluate((id) => localStorage.setItem('sync_last_id', String(id - 1)), sharedId);
+    await phone.setOffline(true);
+
+    // Offline, it registers its own shop and sells to it, paid in cash; meanwhile the first phone's shop and order reach the cloud.
+    await portal.click('#header-add-customer');
+    await portal.fill('#cust-name', 'Ruwan');
+    await portal.fill('#cust-shop', 'Lake Mobiles');
+    await portal.click('#cust-save');
+    await expect.poll(() => alerts).toContain('Customer registered successfully!');
+    expect((await readRecords<Row & { shopName?: string }>(portal, 'customers')).find((c) => c.shopName === 'Lake Mobiles')?.id).toBe(sharedId);
+    await portal.click('[data-tab="orders"]');
+    await portal.locator('[data-shop-card]', { hasText: 'Lake Mobiles' }).click();
+    await portal.locator('[data-product-card]', { hasText: COVER.name }).click();
+    await expect.poll(() => portal.textContent('[data-cart-summary]')).toContain('1 Items');
+    await portal.click('text=View Cart');
+    await portal.click('#order-complete');
+    await expect.poll(() => alerts.at(-1), { timeout: 20_000 }).toBe('Order Saved Successfully!');
+    const first = await repSession(rep, own.current.cloudUrl);
+    await first.set('customers', String(sharedId), { id: sharedId, name: 'Kumara', shopName: 'Hill Mobiles', address: 'Hill St', type: 'Retail', source: 'Mobile-Rep', balance: 0, branch: 'Main' });
+    await first.set('sales', String(sharedId + 1), order(sharedId + 1, 'ORD-200001', [[GLASS, 1, 500]], { customerId: sharedId, shopName: 'Hill Mobiles' }));
+    await phone.setOffline(false);
+
+    type Shop = Row & { shopName?: string };
+    const shopsOnDesktop = async () => (await readRecords<Shop>(desktop, 'customers')).filter((c) => c.id >= 1_000_000).map((c) => [c.shopName, c.balance]);
+    await expect.poll(shopsOnDesktop, { timeout: 40_000 }).toEqual(expect.arrayContaining([['Hill Mobiles', 500], ['Lake Mobiles', 0]]));
+    const shops = await readRecords<Shop>(desktop, 'customers');
+    const lake = shops.find((c) => c.shopName === 'Lake Mobiles')!;
+    expect(shops.find((c) => c.shopName === 'Hill Mobiles')!.id).toBe(sharedId);
+    expect(lake.id).not.toBe(sharedId);
+    const sales = await readRecords<Row & { customerId?: number; invoiceNo?: string; userId?: number }>(desktop, 'sales');
+    expect(sales.filter((s) => s.userId === otherRep.userId).map((s) => s.customerId)).toEqual([lake.id]);
+    expect(sales.find((s) => s.invoiceNo === 'ORD-200001')!.customerId).toBe(sharedId);
+    expect(await figures(desktop)).toEqual({ glass: 9, cover: 4, balance: SHOP.balance });
+    await phone.close();
   });
 });
