@@ -57,11 +57,12 @@ beforeEach(async () => {
   await db.table('branches').add({ id: 1, name: 'Galle Road', location: '12 Galle Road, Colombo 03', phone: '+94 11 255 5555' });
   cloud.seed('catalogWholesale', '10', { id: 10, wholesalePrice: 1100 });
   cloud.seed('catalogWholesale', '20', { id: 20, wholesalePrice: 230000 });
-  const pc = cloud.createAccount('pc@accounts.test', 'tb1:counter-42');
-  const admin = cloud.createAccount('admin@accounts.test', 'tb1:boss-pass');
+  // The checker-only unlock accounts the desktop makes for the price checker user and an admin.
+  const pc = cloud.createAccount('pc@accounts.test', 'tbc1:counter-42');
+  const admin = cloud.createAccount('admin@accounts.test', 'tbc1:boss-pass');
   cloud.createAccount('cashier@accounts.test', 'tb1:till-pass');
-  cloud.seed('staff', pc, { userId: 3, username: 'PRICE CHECKER', role: 'Cashier', checker: true, portal: false });
-  cloud.seed('staff', admin, { userId: 1, username: 'admin', role: 'Admin', checker: true, portal: false });
+  cloud.seed('staff', pc, { userId: 3, checker: true, portal: false });
+  cloud.seed('staff', admin, { userId: 1, checker: true, portal: false });
   cloud.seed('checkerUnlock', 'list', { emails: ['pc@accounts.test', 'admin@accounts.test'] });
 });
 

@@ -3,7 +3,8 @@ import bcrypt from 'bcryptjs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startFakeCloudServer, type FakeCloudServer } from './fake-cloud-server';
+import { CHECKER_PASSWORD_PREFIX } from '../sync/accounts';
+import { cloudSession, startFakeCloudServer, type FakeCloudServer } from './fake-cloud-server';
 import { noticeShown, runControl, seedRecords, signedIn, signIn, signOut, waitForReady } from './fixtures';
 
 // The pages built against the fake cloud server (vite build --mode e2e).
@@ -123,6 +124,33 @@ describe('the price checker on its own origin, fed by the desktop through the cl
       return [await read('users'), await read('customers')];
     }, cloud.url);
     expect(refusals).toEqual(['permission-denied', 'permission-denied']);
+
+    // An admin's password unlocks through the admin's checker-only account, which reads the
+    // wholesale prices and nothing else, and writes nothing.
+    await checker.reload();
+    await checker.locator('#shop-name', { hasText: 'Mobile Zone' }).waitFor();
+    await checker.fill('#search-box', '/ws');
+    await checker.fill('#unlock-password', 'boss-pass');
+    await checker.getByRole('button', { name: 'Unlock' }).click();
+    await checker.getByText('Wholesale Prices Visible').waitFor();
+    await checker.fill('#search-box', 'galaxy');
+    await card.locator('[data-wholesale]', { hasText: /LKR\s131,000/ }).waitFor();
+    const unlockList = cloud.cloud.get('checkerUnlock', 'list')!.emails as string[];
+    expect(unlockList).toHaveLength(2);
+    const session = cloudSession(cloud.url);
+    let unlocked = false;
+    for (const email of unlockList) if (!unlocked) unlocked = await session.signIn(email, CHECKER_PASSWORD_PREFIX + 'boss-pass').then(() => true, () => false);
+    expect(unlocked).toBe(true);
+    expect(await session.get('catalogWholesale', '501')).toEqual({ id: 501, wholesalePrice: 131000 });
+    for (const collection of ['users', 'customers', 'products', 'sales', 'repTargets']) {
+      await expect(session.get(collection, '501'), collection).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    const order = { id: 1_800_000_000_000_001, type: 'Order (Field)', userId: 1, customerId: 1, total: 0, change: 0, paymentDetails: { cash: 0, card: 0 }, items: [{ id: 501, qty: 1, price: 0 }] };
+    await expect(session.set('sales', String(order.id), order)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(session.set('catalogWholesale', '501', { id: 501, wholesalePrice: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
+    // The admin's portal account is another account, never one the checker tries.
+    const adminPortal = cloud.cloud.documents('staff').filter((d) => d.body.userId === 1 && d.body.portal === true);
+    expect(adminPortal).toHaveLength(1);
     await context.close();
     await desktop.context().close();
   });

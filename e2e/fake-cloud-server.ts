@@ -179,3 +179,30 @@ export function cloudConfig(cloudUrl: string): Plugin {
     },
   };
 }
+
+/** A page's session, spoken from the test as the pages' client speaks it: raw documents, under the policy. */
+export interface CloudSession {
+  signIn(email: string, password: string): Promise<void>;
+  get(collection: string, id: string): Promise<DocBody | null>;
+  set(collection: string, id: string, body: DocBody): Promise<void>;
+  commit(writes: Write[]): Promise<void>;
+}
+
+export function cloudSession(url: string): CloudSession {
+  const connection = crypto.randomUUID();
+  let token: string | undefined;
+  async function call<T>(method: string, ...args: unknown[]): Promise<T> {
+    const res = await fetch(`${url}/call`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ connection, token, method, args }) });
+    const answer = (await res.json()) as { result?: T; error?: { code: CloudError['code']; message: string } };
+    if (answer.error) throw new CloudError(answer.error.code, answer.error.message);
+    return answer.result as T;
+  }
+  return {
+    async signIn(email, password) {
+      token = (await call<{ token: string }>('signIn', email, password)).token;
+    },
+    get: (collection, id) => call<DocBody | null>('get', collection, id),
+    set: (collection, id, body) => call('commit', [{ op: 'set', collection, id, body }]),
+    commit: (writes) => call('commit', writes),
+  };
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
 import { readRecords, seedRecords, waitForReady } from './fixtures';
-import { desktopOnOwnCloud, openPortal, portalSignIn, seedRep, type Rep } from './portal-fixtures';
+import { desktopOnOwnCloud, openPortal, portalSignIn, desktopKnowsRep, seedRep, type Rep } from './portal-fixtures';
 
 const session = browserPerTest({ started: false });
 const own = desktopOnOwnCloud(session);
@@ -16,6 +16,7 @@ describe('a field order, on the fake cloud', () => {
     await desktop.evaluate((cloudUrl) => localStorage.setItem('tillbay_config', JSON.stringify({ cloudApiKey: 'e2e-key', cloudAuthDomain: cloudUrl, cloudProjectId: 'tillbay-e2e' })), own.current.cloudUrl);
     await desktop.reload();
     await seedRep(rep, own.current.cloudUrl);
+    await desktopKnowsRep(desktop, rep);
 
     const { phone, portal, alerts } = await openPortal(session.browser, own.current.base);
     await portalSignIn(portal, rep.username, rep.password);

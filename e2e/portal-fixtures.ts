@@ -4,8 +4,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { preview } from 'vite';
 import { afterEach, beforeEach, inject } from 'vitest';
 import type { Session } from './browser';
+import { seedRecords } from './fixtures';
 import { CLOUD_PASSWORD_PREFIX, loginNameId } from '../sync/accounts';
-import { adminCall, cloudConfig, startFakeCloudServer } from './fake-cloud-server';
+import { adminCall, cloudConfig, cloudSession, startFakeCloudServer, type CloudSession } from './fake-cloud-server';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -26,8 +27,17 @@ export interface Rep {
 }
 
 /** Makes the representative's cloud sign-in, as the desktop does when it holds the password. */
+const repEmail = (rep: Rep) => `${rep.username}-${rep.userId}@e2e.test`;
+
+/** The representative's signed-in session, writing raw documents as the portal's client does. */
+export async function repSession(rep: Rep, cloudUrl = inject('cloudUrl')): Promise<CloudSession> {
+  const session = cloudSession(cloudUrl);
+  await session.signIn(repEmail(rep), CLOUD_PASSWORD_PREFIX + rep.password);
+  return session;
+}
+
 export async function seedRep(rep: Rep, cloudUrl = inject('cloudUrl')): Promise<void> {
-  const email = `${rep.username}-${rep.userId}@e2e.test`;
+  const email = repEmail(rep);
   const uid = await adminCall<string>(cloudUrl, '/admin/account', { email, password: CLOUD_PASSWORD_PREFIX + rep.password });
   await adminCall(cloudUrl, '/admin/seed', {
     docs: [
@@ -35,6 +45,11 @@ export async function seedRep(rep: Rep, cloudUrl = inject('cloudUrl')): Promise<
       { collection: 'loginNames', id: await loginNameId(rep.username), body: { email } },
     ],
   });
+}
+
+/** The representative as a user of the desktop, whose judge accepts only its own representatives' records. */
+export async function desktopKnowsRep(desktop: Page, rep: Rep): Promise<void> {
+  await seedRecords(desktop, 'users', [{ id: rep.userId, name: rep.name, username: rep.username, role: rep.role, branch: rep.branch, password: 'hash-not-used' }]);
 }
 
 export async function seedCloud(docs: Array<{ collection: string; id: string; body: Record<string, unknown> }>, cloudUrl = inject('cloudUrl')): Promise<void> {

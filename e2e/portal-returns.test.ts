@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
 import { readRecords, seedRecords, waitForReady } from './fixtures';
-import { openPortal, ownCloud, portalSignIn, seedCloud, seedRep, type OwnCloud, type Rep } from './portal-fixtures';
+import { openPortal, ownCloud, portalSignIn, seedCloud, desktopKnowsRep, seedRep, type OwnCloud, type Rep } from './portal-fixtures';
 
 const session = browserPerTest({ started: false });
 
@@ -24,6 +24,7 @@ describe('field returns, on the fake cloud', () => {
     await desktop.evaluate((cloudUrl) => localStorage.setItem('tillbay_config', JSON.stringify({ cloudApiKey: 'e2e-key', cloudAuthDomain: cloudUrl, cloudProjectId: 'tillbay-e2e' })), cloud.cloudUrl);
     await desktop.reload();
     await seedRep(rep, cloud.cloudUrl);
+    await desktopKnowsRep(desktop, rep);
     // An order of 3 glasses, paid in cash, as a phone would have placed it: the desktop collects it first.
     await seedCloud([
       {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { readRecords, waitForReady } from './fixtures';
-import { cameraPhoto, PHOTO_ROAD_MS, openPortal, ownCloud, portalSignIn, seedCloud, seedRep, type OwnCloud, type Rep } from './portal-fixtures';
+import { readRecords, seedRecords, waitForReady } from './fixtures';
+import { cameraPhoto, PHOTO_ROAD_MS, openPortal, ownCloud, portalSignIn, seedCloud, desktopKnowsRep, seedRep, type OwnCloud, type Rep } from './portal-fixtures';
 
 const session = browserPerTest({ started: false });
 
@@ -23,12 +23,14 @@ describe('visits and shift marks on the field portal', () => {
     const desktop = session.page;
     await desktop.goto(new URL('index.html', cloud.base).toString());
     await waitForReady(desktop);
+    // The desktop's own shop, which it publishes: a shop only in the cloud is one it deleted.
+    await seedRecords(desktop, 'customers', [{ id: 501, name: 'Sunil', shopName: 'Hill Mobiles', balance: 1800, type: 'Retail', branch: 'Kandy' }]);
     await desktop.evaluate((cloudUrl) => localStorage.setItem('tillbay_config', JSON.stringify({ cloudApiKey: 'e2e-key', cloudAuthDomain: cloudUrl, cloudProjectId: 'tillbay-e2e' })), cloud.cloudUrl);
     await desktop.reload();
     await seedRep(rep, cloud.cloudUrl);
+    await desktopKnowsRep(desktop, rep);
     const now = new Date().toISOString();
     await seedCloud([
-      { collection: 'customers', id: '501', body: { id: 501, name: 'Sunil', shopName: 'Hill Mobiles', balance: 1800, type: 'Retail', branch: 'Kandy' } },
       // Another rep's part-paid order: the banner counts the shop whoever took the order.
       { collection: 'sales', id: '1766900000000501', body: { id: 1766900000000501, invoiceNo: 'ORD-000501', type: 'Order (Field)', userId: 9999, customerId: 501, shopName: 'Hill Mobiles', date: now, total: 3000, paidAmount: 1200, items: [] } },
       { collection: 'sales', id: '1766900000000502', body: { id: 1766900000000502, invoiceNo: 'ORD-000502', type: 'Order (Field)', userId: rep.userId, customerId: 501, shopName: 'Hill Mobiles', date: now, total: 950, paidAmount: 950, paymentDetails: { cash: 950, card: 0, creditUsed: 0 }, items: [{ id: 1, name: 'Galaxy A15 Back Cover', qty: 1, price: 950 }] } },

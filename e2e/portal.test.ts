@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { browserPerTest } from './browser';
 import { readRecords, seedRecords } from './fixtures';
+import { adminCall } from './fake-cloud-server';
 import { openPortal, portalSignIn, seedCloud, seedRep, type Rep } from './portal-fixtures';
 
 const session = browserPerTest();
@@ -59,7 +60,10 @@ describe('the field portal, on the fake cloud', () => {
 
     await expect
       .poll(async () => (await readRecords(desktop, 'customers')).filter((c) => c.shopName === 'Sunil Mobile Hub'), { timeout: 30_000 })
-      .toEqual([expect.objectContaining({ name: 'Sunil', type: 'Retail', source: 'Mobile-Rep', branch: 'Main', balance: 0 })]);
+      .toEqual([expect.objectContaining({ name: 'Sunil', type: 'Retail', source: 'Mobile-Rep', branch: 'Main', balance: 0, phone: '0771234567' })]);
+    // The phone reached the desktop alone: the shop every rep reads carries none.
+    const shops = await adminCall<Array<{ body: Record<string, unknown> }>>(inject('cloudUrl'), '/admin/documents', { collection: 'customers' });
+    expect(shops.find((c) => c.body.shopName === 'Sunil Mobile Hub')?.body).not.toHaveProperty('phone');
     await phone.close();
   });
 

@@ -16,7 +16,7 @@ export function openDialog(name: string, title: string, body: SafeHtml, footer: 
       <div class="portal-card flex max-h-[calc(100dvh-1.5rem)] w-full max-w-md flex-col overflow-hidden rounded-3xl shadow-2xl" data-dialog-card>
         <div class="flex items-center justify-between gap-3 border-b border-slate-200 px-5 py-4 dark:border-slate-800">
           <h2 id="portal-dialog-title" class="min-w-0 truncate text-lg font-bold">${title}</h2>
-          <button type="button" class="portal-icon-button size-9" aria-label="Close" data-dialog-close>${icon(X, 'size-5')}</button>
+          <button type="button" class="portal-icon-button" aria-label="Close" data-dialog-close>${icon(X, 'size-5')}</button>
         </div>
         <div class="min-h-0 flex-1 overflow-y-auto px-5 py-4" data-dialog-body>${body}</div>
         ${footer.toString() ? html`<div class="border-t border-slate-200 px-5 py-4 dark:border-slate-800">${footer}</div>` : ''}

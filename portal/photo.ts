@@ -1,9 +1,11 @@
 // Visit photos: a phone camera's picture is several megabytes, over the cloud's document limit,
 // so it is stored as a 1280 px JPEG of at most 300 KB, or not at all.
 import { isImageData, readSizedPhoto } from '../core/images';
+import { VISIT_PHOTO_LIMIT } from '../sync/field-records';
+
+export { VISIT_PHOTO_LIMIT } from '../sync/field-records';
 
 export const VISIT_PHOTO_SIDE = 1280;
-export const VISIT_PHOTO_LIMIT = 300 * 1024;
 
 export const PHOTO_TOO_LARGE = 'This photo is too large to store, even compressed. Please take another photo.';
 export const PHOTO_UNREADABLE = 'The photo could not be read. Please take it again.';

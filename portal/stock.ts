@@ -64,7 +64,7 @@ function row(p: StockProduct): SafeHtml {
   const style = LABEL_STYLE[label];
   return html`<li class="portal-card flex items-center gap-3 rounded-2xl p-3 ${style.row}" data-stock-row>
     <div class="min-w-0 flex-1">
-      <p class="truncate font-semibold">${text(p.name)}</p>
+      <p class="font-semibold break-words">${text(p.name)}</p>
       <p class="portal-muted mt-1 flex min-w-0 items-center gap-2 text-xs">
         <span class="shrink-0 rounded bg-sky-500/15 px-1.5 py-0.5 font-medium text-sky-500">${text(p.branch) || 'Main'}</span>
         <span class="truncate">${text(p.barcode) || 'NO-BC'} • ${text(p.category) || 'General'}</span>

@@ -3,6 +3,8 @@
 
 /** Prefixed to a user's password, which also lifts a short one over the cloud's 6-character minimum. */
 export const CLOUD_PASSWORD_PREFIX = 'tb1:';
+/** The checker's unlock accounts derive their password apart, so no unlock password is a portal one. */
+export const CHECKER_PASSWORD_PREFIX = 'tbc1:';
 
 /** The cloud's account addresses are opaque: they say nothing of the shop or the user. */
 const ACCOUNT_DOMAIN = 'accounts.tillbay.invalid';
@@ -15,7 +17,7 @@ export function randomBytes(count: number): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(count));
 }
 
-export function opaqueAddress(kind: 'owner' | 'staff'): string {
+export function opaqueAddress(kind: 'owner' | 'staff' | 'checker'): string {
   return `${kind}-${hex(randomBytes(16))}@${ACCOUNT_DOMAIN}`;
 }
 

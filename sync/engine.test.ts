@@ -5,7 +5,18 @@ import { portalPlan } from './plans';
 import { cloudWithRep, OWNER_UID, portalDevice, REP_USER_ID, type Device } from './test-fixtures';
 import type { FakeCloud } from './fake-cloud';
 
-const order = (extra: Record<string, unknown> = {}) => ({ invoiceNo: 'ORD-000001', type: FIELD_ORDER_TYPE, userId: REP_USER_ID, total: 2000, items: [], date: '2026-12-28T05:00:00.000Z', ...extra });
+const order = (extra: Record<string, unknown> = {}) => ({
+  invoiceNo: 'ORD-000001',
+  type: FIELD_ORDER_TYPE,
+  userId: REP_USER_ID,
+  customerId: 5,
+  total: 2000,
+  change: 0,
+  paymentDetails: { cash: 0, card: 0, creditUsed: 0 },
+  items: [{ id: 1, qty: 2, price: 1000 }],
+  date: '2026-12-28T05:00:00.000Z',
+  ...extra,
+});
 
 let cloud: FakeCloud;
 let devices: Device[] = [];
@@ -96,6 +107,28 @@ describe('ids of what the portal adds', () => {
     expect(b.storage.getItem(OUTBOX_KEY)).toBe('[]');
     expect(await b.db.table('sales').get(idA)).toMatchObject({ invoiceNo: 'ORD-111111' });
   });
+
+  it('lands both shops when two devices register them under one id, each order on its own shop', async () => {
+    const a = await device({ now: () => NOW, random: () => 0 });
+    const b = await device({ now: () => NOW, random: () => 0 });
+    const shop = (shopName: string) => ({ name: 'Owner', shopName, address: '', type: 'Retail', source: 'Mobile-Rep', balance: 0, branch: 'Main' });
+    await listen(a);
+    const shopA = await a.db.table('customers').add(shop('Hill Mobiles'));
+    await a.db.table('sales').add(order({ invoiceNo: 'ORD-111111', customerId: shopA }));
+    await settle(a);
+    // The second phone registered its shop and sold to it before it heard of the first one.
+    const shopB = await b.db.table('customers').add(shop('Lake Mobiles'));
+    await b.db.table('sales').add(order({ invoiceNo: 'ORD-222222', customerId: shopB }));
+    await listen(b);
+    await settle(a, b);
+    expect(shopB).toBe(shopA);
+    const shops = new Map(cloud.documents('customers').map((c) => [c.body.shopName, c.id]));
+    expect([...shops.keys()].sort()).toEqual(['Hill Mobiles', 'Lake Mobiles']);
+    const orderOn = (invoiceNo: string) => String(cloud.documents('sales').find((s) => s.body.invoiceNo === invoiceNo)?.body.customerId);
+    expect(orderOn('ORD-111111')).toBe(shops.get('Hill Mobiles'));
+    expect(orderOn('ORD-222222')).toBe(shops.get('Lake Mobiles'));
+    expect(b.storage.getItem(OUTBOX_KEY)).toBe('[]');
+  });
 });
 
 describe('push after commit', () => {
@@ -165,7 +198,7 @@ describe('push after commit', () => {
     cloud.seed('products', '11', { id: 11, name: 'Charger', quantity: 5, branch: 'Main' });
     const d = await device();
     await listen(d);
-    const shopId = await d.db.table('customers').add({ name: 'Lanka Mobile', source: 'Mobile-Rep', balance: 0 });
+    const shopId = await d.db.table('customers').add({ name: 'Lanka Mobile', shopName: 'Lanka Mobile', source: 'Mobile-Rep', balance: 0 });
     await d.db.table('customers').update(shopId, { balance: 1500 });
     await d.db.table('products').update(11, { quantity: 3 });
     await settle(d);

@@ -6,9 +6,9 @@ import { docBytes, docIdOf, keyOfDoc, MAX_DOC_BYTES, sameBody, toDocBody } from 
 import { needsRecordId, RecordIds } from './ids';
 import { Outbox, type OutboxEntry, type WaitingCounts } from './journal';
 import { OwnEffects, type OwnEffect } from './own-effects';
-import { pushedBody, type FeedPlan, type SyncPlan } from './plans';
+import { isSameShop, pushedWrites, type FeedPlan, type SyncPlan } from './plans';
 import { LiveFeed } from './feed';
-import { errorCode, type CloudPort, type DocChange } from './port';
+import { errorCode, type CloudPort, type DocBody, type DocChange } from './port';
 
 /** What the page redraws after a batch; the engine calls only what the page offers. */
 export interface PageRefresh {
@@ -69,6 +69,8 @@ export class SyncEngine {
   private readonly remote = new WeakSet<object>();
   private readonly tracked = new WeakMap<object, Tracked>();
   private readonly busy = new Set<Promise<unknown>>();
+  /** Records held back until the shop they name has settled in the cloud, by that shop's id. */
+  private readonly heldForShop = new Map<string | number, OutboxEntry[]>();
   /** Entries being sent now, so a retry never sends one twice at once. */
   private readonly sending = new Set<string>();
   private readonly feeds: LiveFeed[] = [];
@@ -274,15 +276,18 @@ export class SyncEngine {
       this.outbox.remove([entry]); // the add never committed
       return;
     }
-    const body = toDocBody(pushedBody(entry.collection, record));
+    const writes = pushedWrites(entry.collection, docIdOf(entry.id), toDocBody(record), entry.userId ?? this.opts.rep);
+    const body = (writes[0] as { body: DocBody }).body;
     if (docBytes(body) > MAX_DOC_BYTES) {
       console.error(`Cloud Sync Write Error (${table}): document too large`);
       this.outbox.flagTooLarge(entry);
       return;
     }
+    if (this.waitsForShop(entry, record)) return;
     try {
-      await cloud.set(entry.collection, docIdOf(entry.id), body);
+      await cloud.commit(writes);
       this.outbox.remove([entry]);
+      if (entry.collection === 'customers') this.releaseShop(entry.id);
       this.pushFailures = 0;
     } catch (err) {
       if (errorCode(err) === 'permission-denied') await this.settleRefusal(cloud, entry, body, err);
@@ -311,21 +316,47 @@ export class SyncEngine {
       await this.opts.onPermissionDenied?.();
       return;
     }
-    // The desktop republishes a collected shop with its own balance: it has arrived.
-    if (entry.collection === 'customers' || sameBody(existing, body)) {
+    const isShop = entry.collection === 'customers';
+    // The desktop republishes a collected shop with its own balance: the same shop has arrived.
+    if (isShop ? isSameShop(existing, body) : sameBody(existing, body)) {
       this.outbox.remove([entry]);
+      if (isShop) this.releaseShop(entry.id);
       return;
     }
-    const store = this.opts.db.table(table);
+    const { db } = this.opts;
+    const store = db.table(table);
+    // A moving shop takes this page's unsent orders and returns with it; the other phone's stay.
+    const followers = isShop ? this.outbox.entries().filter((e) => e.collection === 'sales' || e.collection === 'returns') : [];
+    const followerTables = [...new Set(followers.map((e) => this.tableOf.get(e.collection)!))].map((t) => db.table(t));
     // Ours moves to a new id (and is pushed from there); the other device's takes the old one.
-    await this.opts.db.transaction('rw', store, async () => {
+    await db.transaction('rw', [store, ...followerTables], async () => {
       const record = await store.get(entry.id);
       if (!record) return;
       await store.delete(entry.id);
-      await store.add({ ...record, id: undefined });
+      const movedTo = await store.add({ ...record, id: undefined });
       await store.put({ ...existing, id: entry.id });
+      for (const e of followers) {
+        const follower = db.table(this.tableOf.get(e.collection)!);
+        if ((await follower.get(e.id))?.customerId === entry.id) await follower.update(e.id, { customerId: movedTo });
+      }
     });
     this.outbox.remove([entry]);
+    if (isShop) this.releaseShop(entry.id);
+  }
+
+  /** An order or return is never sent under a shop id that may still move to another. */
+  private waitsForShop(entry: OutboxEntry, record: Record<string, unknown>): boolean {
+    const shopId = record.customerId;
+    if (entry.collection === 'customers' || typeof shopId !== 'number') return false;
+    if (!this.outbox.entries().some((e) => e.collection === 'customers' && e.id === shopId && !e.tooLarge)) return false;
+    this.heldForShop.set(shopId, [...(this.heldForShop.get(shopId) ?? []), entry]);
+    return true;
+  }
+
+  private releaseShop(shopId: string | number): void {
+    const held = this.heldForShop.get(shopId) ?? [];
+    this.heldForShop.delete(shopId);
+    for (const e of held) this.track(this.push(e));
   }
 
   // ---- applying the cloud's changes ----

@@ -1,6 +1,7 @@
 // What each satellite page mirrors: only the collections it reads, and which of them it creates.
 import { FIELD_ORDER_TYPE } from './policy';
-import type { FeedQuery } from './port';
+import { toDocBody } from './docs';
+import type { DocBody, FeedQuery, Write } from './port';
 
 export interface FeedPlan extends FeedQuery {
   /** The store table the documents go into. */
@@ -46,7 +47,29 @@ export function checkerPlan(branch?: string): SyncPlan {
   };
 }
 
-/** A new customer reaches the cloud at balance 0: balances are the desktop's to keep. */
-export function pushedBody(collection: string, record: Record<string, unknown>): Record<string, unknown> {
-  return collection === 'customers' ? { ...record, balance: 0 } : record;
+/** The document a new record becomes in the cloud: a new shop at balance 0, without its phone. */
+function pushedBody(collection: string, record: Record<string, unknown>): Record<string, unknown> {
+  if (collection !== 'customers') return record;
+  const { phone: _phone, ...shop } = record;
+  // Balances are the desktop's to keep.
+  return { ...shop, balance: 0 };
+}
+
+/**
+ * Everything one new record sends, in one commit: its document, and for a new shop its phone
+ * where only the desktop reads it (every rep reads `customers`).
+ */
+export function pushedWrites(collection: string, id: string, body: DocBody, repId: number | undefined): Write[] {
+  const writes: Write[] = [{ op: 'set', collection, id, body: toDocBody(pushedBody(collection, body)) }];
+  const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
+  if (collection === 'customers' && phone) writes.push({ op: 'set', collection: 'fieldShopPhones', id, body: { id: body.id, phone, repId } });
+  return writes;
+}
+
+/** What makes a registered shop that shop, as the desktop republishes it (with its own balance). */
+const SHOP_IDENTITY = ['name', 'shopName', 'address', 'type', 'branch', 'source'] as const;
+
+/** A shop document in the cloud is the one this page registered, not another phone's under the same id. */
+export function isSameShop(cloudDoc: DocBody, pushed: DocBody): boolean {
+  return SHOP_IDENTITY.every((field) => (cloudDoc[field] ?? null) === (pushed[field] ?? null));
 }

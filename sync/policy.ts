@@ -1,6 +1,8 @@
 // Who may read and write what in the cloud, as cloud/firestore.rules states it for Firestore.
 // FakeCloud enforces this on every operation, so every test runs under the same rules.
+import { MAX_AMOUNT, MAX_QUANTITY } from '../core/money';
 import { sameBody } from './docs';
+import { VISIT_PHOTO_LIMIT } from './field-records';
 import type { DocBody, FeedQuery } from './port';
 
 export interface Caller {
@@ -31,7 +33,9 @@ export const PUBLIC_FEEDS = ['catalog', 'branches', 'settings'] as const;
 export const OWN_EVENT_FEEDS = ['fieldVisits', 'fieldAttendance'] as const;
 /** Account documents the owner keeps; looked up one by one, never listed. */
 export const LOOKUP_ONLY = ['loginNames', 'checkerUnlock'] as const;
-export const POLICY_COLLECTIONS = [...STAFF_FEEDS, ...PUBLIC_FEEDS, ...OWN_EVENT_FEEDS, ...LOOKUP_ONLY, 'catalogWholesale', 'staff', 'meta'];
+/** Created by portal staff for the desktop alone: a new shop's phone. */
+export const OWNER_READ_ONLY = ['fieldShopPhones'] as const;
+export const POLICY_COLLECTIONS = [...STAFF_FEEDS, ...PUBLIC_FEEDS, ...OWN_EVENT_FEEDS, ...LOOKUP_ONLY, ...OWNER_READ_ONLY, 'catalogWholesale', 'staff', 'meta'];
 
 /** The only settings that leave the desktop: the shop's header and the checker's display. */
 export function isPublishedSettingsId(id: string): boolean {
@@ -73,6 +77,7 @@ export function canRead(caller: Caller, req: ReadRequest, view: PolicyView): boo
   if (includes(LOOKUP_ONLY, c)) return req.kind === 'get';
   const owner = isOwner(caller, view);
   if (c === 'staff') return owner || (req.kind === 'get' && req.id === caller.uid);
+  if (includes(OWNER_READ_ONLY, c)) return owner;
   if (c === 'catalogWholesale') return owner || staffOf(caller, view)?.checker === true || wholesaleIsPublic(view);
   if (includes(STAFF_FEEDS, c)) return owner || isPortalStaff(caller, view);
   if (includes(OWN_EVENT_FEEDS, c)) {
@@ -87,20 +92,77 @@ export function canRead(caller: Caller, req: ReadRequest, view: PolicyView): boo
   return false;
 }
 
-/** What a portal may create: a new event of its own, never a change to what the desktop owns. */
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isWhole = (v: unknown): v is number => Number.isInteger(v);
+const within = (v: unknown, low: number, high: number) => isNumber(v) && v >= low && v <= high;
+const isText = (v: unknown, most: number) => typeof v === 'string' && v.length <= most;
+const hasOnly = (data: DocBody, keys: readonly string[]) => Object.keys(data).every((k) => keys.includes(k));
+
+/** The fields of a shop registered on a portal: never its phone, which only the desktop reads. */
+export const FIELD_SHOP_FIELDS = ['id', 'name', 'shopName', 'address', 'balance', 'type', 'source', 'branch'] as const;
+export const RETURN_KINDS = ['Damage Return', 'Stock Return'] as const;
+export const SHIFT_MARKS = ['start', 'end'] as const;
+/** A shop's phone as typed at registration. */
+export const MAX_PHONE_CHARS = 40;
+
+/**
+ * A record made before its rep lost field access: ids are the phone's clock in ms times 1000,
+ * so the id says when it was made. A retired account may still deliver such records.
+ */
+export function madeBefore(id: unknown, deliverBefore: unknown): boolean {
+  return isNumber(id) && isNumber(deliverBefore) && id < deliverBefore * 1000;
+}
+
+/** Every record a portal creates is its own document: an id from 1,000,000 up, the document's. */
+function isOwnDocument(id: string, data: DocBody): boolean {
+  return isWhole(data.id) && (data.id as number) >= FIRST_SATELLITE_ID && String(data.id) === id;
+}
+
+/** The user whose records the caller may create: a portal account's, or a retired one's for what it made before. */
+function creatorOf(caller: Caller, view: PolicyView, data: DocBody): unknown {
+  const staff = staffOf(caller, view);
+  if (!staff) return undefined;
+  if (staff.portal === true) return staff.userId;
+  return madeBefore(data.id, staff.deliverBefore) ? staff.userId : undefined;
+}
+
+/** What a portal may create: a new event of its own, of the right shape, never a change to what the desktop owns. */
 function portalMayCreate(collection: string, id: string, data: DocBody, own: unknown): boolean {
+  if (!isOwnDocument(id, data)) return false;
   switch (collection) {
-    case 'sales':
-      return data.type === FIELD_ORDER_TYPE && data.userId === own;
-    case 'returns':
-      return data.repId === own;
-    case 'customers':
+    case 'sales': {
+      const paid = data.paymentDetails as DocBody | undefined;
       return (
-        typeof data.id === 'number' && data.id >= FIRST_SATELLITE_ID && String(data.id) === id && data.source === REP_CUSTOMER_SOURCE && data.balance === 0
+        data.type === FIELD_ORDER_TYPE &&
+        data.userId === own &&
+        isWhole(data.customerId) &&
+        within(data.total, 0, MAX_AMOUNT) &&
+        Array.isArray(data.items) &&
+        data.items.length > 0 &&
+        !!paid &&
+        typeof paid === 'object' &&
+        within(paid.cash, 0, MAX_AMOUNT) &&
+        within(paid.card, 0, MAX_AMOUNT) &&
+        within(data.change, 0, MAX_AMOUNT)
       );
+    }
+    case 'returns':
+      return (
+        data.repId === own &&
+        (RETURN_KINDS as readonly unknown[]).includes(data.type) &&
+        isWhole(data.customerId) &&
+        isWhole(data.quantity) &&
+        within(data.quantity, 1, MAX_QUANTITY) &&
+        within(data.amount, 0, MAX_AMOUNT)
+      );
+    case 'customers':
+      return hasOnly(data, FIELD_SHOP_FIELDS) && data.source === REP_CUSTOMER_SOURCE && data.balance === 0 && typeof data.name === 'string' && typeof data.shopName === 'string';
+    case 'fieldShopPhones':
+      return hasOnly(data, ['id', 'phone', 'repId']) && data.repId === own && isText(data.phone, MAX_PHONE_CHARS);
     case 'fieldVisits':
+      return data.userId === own && isText(data.photo, VISIT_PHOTO_LIMIT);
     case 'fieldAttendance':
-      return data.userId === own;
+      return data.userId === own && (SHIFT_MARKS as readonly unknown[]).includes(data.type);
     default:
       return false;
   }
@@ -116,8 +178,9 @@ export function canWrite(caller: Caller, req: WriteRequest, view: PolicyView): b
   if (!POLICY_COLLECTIONS.includes(c)) return false;
   if (c === 'settings' && !isPublishedSettingsId(req.id)) return false;
   if (isOwner(caller, view)) return true;
-  const own = ownUserId(caller, view);
-  if (own === undefined || !req.data || req.kind === 'delete') return false;
+  if (!req.data || req.kind === 'delete') return false;
+  const own = creatorOf(caller, view, req.data);
+  if (own === undefined) return false;
   if (req.kind === 'update' && !(req.existing && sameBody(req.existing, req.data))) return false;
   return portalMayCreate(c, req.id, req.data, own);
 }

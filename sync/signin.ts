@@ -1,7 +1,7 @@
 // Signing in on the satellite pages: the portal's representative and the checker's wholesale
 // unlock. Both sign in to the cloud with the desktop user's own password; neither page ever
 // holds a password hash.
-import { CLOUD_PASSWORD_PREFIX, loginNameId } from './accounts';
+import { CHECKER_PASSWORD_PREFIX, CLOUD_PASSWORD_PREFIX, loginNameId } from './accounts';
 import { errorCode, type CloudConnection, type DocBody } from './port';
 
 export const PORTAL_SESSION_KEY = 'pos_rep_user';
@@ -126,16 +126,17 @@ export async function recheckPortalSession(cloud: CloudConnection, storage: Stor
 }
 
 /**
- * The checker's "/ws" unlock: the typed password is tried against the price checker user's
- * and the admins' accounts, on a connection that keeps nothing (in-memory sign-in). Answers
- * true when one of them took it; the caller then reads `catalogWholesale` into memory.
+ * The checker's "/ws" unlock: the typed password is tried against the checker-only accounts of
+ * the price checker user and the admins, on a connection that keeps nothing (in-memory sign-in);
+ * those accounts read the wholesale prices and nothing else. Answers true when one of them took
+ * it; the caller then reads `catalogWholesale` into memory.
  */
 export async function unlockWholesale(publicCloud: CloudConnection, unlockCloud: CloudConnection, password: string): Promise<boolean> {
   const list = await publicCloud.store.get('checkerUnlock', 'list');
   const emails = Array.isArray(list?.emails) ? (list.emails as unknown[]).filter((e): e is string => typeof e === 'string') : [];
   for (const email of emails) {
     try {
-      await unlockCloud.auth.signIn(email, CLOUD_PASSWORD_PREFIX + password);
+      await unlockCloud.auth.signIn(email, CHECKER_PASSWORD_PREFIX + password);
       return true;
     } catch (err) {
       if (errorCode(err) !== 'unauthenticated') throw err;

@@ -75,16 +75,16 @@ const product = z.object({
 
 const line = z.object(
   {
-  id: whole(1, MAX_INTEGER),
-  name: text(255).nullish(),
-  qty: whole(1, MAX_QUANTITY),
-  originalPrice: amount(),
-  price: amount(),
-  discount: amount(),
-  discountType: text(20).nullish(),
-  buyPrice: amount(),
-  category: text(100).nullish(),
-  subtotal: amount(),
+    id: whole(1, MAX_INTEGER),
+    name: text(255).nullish(),
+    qty: whole(1, MAX_QUANTITY),
+    originalPrice: amount(),
+    price: amount(),
+    discount: amount(),
+    discountType: text(20).nullish(),
+    buyPrice: amount(),
+    category: text(100).nullish(),
+    subtotal: amount(),
   },
   { error: 'must be an object' },
 );

@@ -6,7 +6,8 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number.parseFloat(te
 export type Row = Record<string, unknown>;
 
 export interface Db {
-  query<R extends Row = Row>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>>;
+  /** `name` prepares the statement once per connection: for a statement run on every request. */
+  query<R extends Row = Row>(text: string, values?: unknown[], name?: string): Promise<pg.QueryResult<R>>;
   /** Takes one connection and gives it back: the start-up connection test. */
   ping(): Promise<void>;
   end(): Promise<void>;
@@ -32,8 +33,8 @@ function isConnectionFailure(error: unknown): boolean {
   return typeof message === 'string' && CONNECTION_MESSAGES.test(message);
 }
 
-export function createDb(connectionString: string | undefined): Db {
-  const pool = new pg.Pool({ connectionString, max: POOL_SIZE, connectionTimeoutMillis: 10_000 });
+export function createDb(connectionString: string | undefined, poolSize: number = POOL_SIZE): Db {
+  const pool = new pg.Pool({ connectionString, max: poolSize, connectionTimeoutMillis: 10_000 });
   // One line when the database goes away and one when a new connection is made again, not one
   // per failed request: statements finishing on old connections during a stop are no sign.
   let reachable = true;
@@ -53,10 +54,10 @@ export function createDb(connectionString: string | undefined): Db {
     }
   });
 
-  async function query<R extends Row>(text: string, values?: unknown[]) {
+  async function query<R extends Row>(text: string, values?: unknown[], name?: string) {
     const started = performance.now();
     try {
-      return await pool.query<R>(text, values);
+      return await pool.query<R>({ text, values, name });
     } catch (error) {
       if (!isConnectionFailure(error)) throw error;
       lost(error as Error);

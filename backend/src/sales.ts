@@ -87,6 +87,9 @@ taken AS (
 )
 SELECT (SELECT id FROM sale) AS sale_id, (SELECT json_object_agg(id, qty) FROM locked) AS stock`;
 
+/** The prepared statement's name: it is parsed and planned once per connection. */
+export const RECORD_SALE_NAME = 'record-sale';
+
 type SaleInput = Pick<SaleBody, 'items'> & Partial<Record<(typeof SALE_FIELDS)[number][0], unknown>>;
 
 /** The statement's values for a checked sale: its columns, each line column as an array, the units per product. */
@@ -124,7 +127,7 @@ export function saleRoutes(db: Db, requireKey: RequestHandler, jsonBody: Request
   router.post('/', requireKey, jsonBody, async (req, res) => {
     const sale = checkSale(req.body);
     try {
-      const { rows } = await db.query<{ sale_id: number | null; stock: Record<string, number> | null }>(RECORD_SALE, recordSaleValues(sale));
+      const { rows } = await db.query<{ sale_id: number | null; stock: Record<string, number> | null }>(RECORD_SALE, recordSaleValues(sale), RECORD_SALE_NAME);
       const saleId = rows[0].sale_id;
       if (saleId === null) throw refusal(sale, rows[0].stock);
       res.status(201).json({ message: 'Sale completed successfully', saleId });

@@ -139,7 +139,7 @@ describe('publishing to the price checkers', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const cloud = new FakeCloud();
     const state = openCloudState('QuenloCloud-checker-settings-test');
-    await Promise.all([state.accounts.clear(), state.fingerprints.clear(), state.flags.clear()]);
+    await Promise.all(state.tables.map((t) => t.clear()));
     link = await startCloudLink({ db, state, cloud: cloud.connect(), makeAccount: (e, p) => cloud.connect().createAccount(e, p), vault: new MemoryVault(), warn: () => undefined });
 
     const storage = new MemoryStorage();

@@ -1,4 +1,4 @@
-import { Activity, Camera, Images, MapPin, Smartphone } from 'lucide';
+import { Activity, Camera, Images, MapPin, ShieldAlert, Smartphone } from 'lucide';
 import { config } from '../../core/config';
 import { utcDay } from '../../core/dates';
 import { html, setContent, type SafeHtml } from '../../core/html';
@@ -6,6 +6,7 @@ import { icon } from '../../core/icons';
 import { listPage, pagerLine } from '../../core/paging';
 import { op } from '../../core/registry';
 import { db } from '../../core/store/db';
+import { openCloudState, type CloudStateDB, type HeldRecord } from '../../sync/desktop/cloud-state';
 import { initials, newestVisitsFirst, representativesOf, shiftCards, shownName, type FieldVisit, type ShiftCard, type ShiftMark } from './figures';
 import { localDate, NO_TIME, timeOfDay } from './format';
 import { mapLink } from './map-link';
@@ -20,6 +21,57 @@ declare module '../../core/registry' {
 }
 
 let generation = 0;
+let cloudState: CloudStateDB | null = null;
+
+/** Field records the desktop did not apply, newest first: refused ones, and those waiting for what they name. */
+async function heldRecords(): Promise<HeldRecord[]> {
+  cloudState ??= openCloudState();
+  try {
+    return (await cloudState.held.toArray()).sort((a, b) => b.at - a.at);
+  } catch (err) {
+    console.error('The held field records could not be read:', err);
+    return [];
+  }
+}
+
+function heldRow(record: HeldRecord): SafeHtml {
+  const refused = record.status === 'refused';
+  return html`<tr class="border-t border-slate-100 align-top dark:border-slate-800" data-held-row="${record.collection}:${record.id}" data-held-status="${record.status}">
+    <td class="whitespace-nowrap px-2 py-3 xl:px-3">
+      <span class="rounded-full px-2.5 py-0.5 text-[11px] font-bold uppercase ${refused ? 'bg-red-100 text-red-700 dark:bg-red-500/15 dark:text-red-300' : 'bg-amber-100 text-amber-800 dark:bg-amber-500/15 dark:text-amber-300'}">${refused ? 'Refused' : 'Waiting'}</span>
+      <span class="mt-1 block text-xs text-slate-500 dark:text-slate-400">${localDate(record.at)} ${timeOfDay(record.at)}</span>
+    </td>
+    <td class="px-2 py-3 xl:px-3 font-medium text-slate-800 dark:text-slate-200" data-held-rep>${record.rep || 'Unknown'}</td>
+    <td class="px-2 py-3 xl:px-3 text-slate-700 dark:text-slate-300" data-held-shop>${record.shop || '—'}</td>
+    <td class="px-2 py-3 xl:px-3 text-slate-700 dark:text-slate-300" data-held-what>${record.what}</td>
+    <td class="px-2 py-3 xl:px-3 text-slate-700 dark:text-slate-300" data-held-why>${record.reason}</td>
+  </tr>`;
+}
+
+/** What reached the desktop from the field and changed nothing: the owner reads each one's reason here. */
+function heldPanel(records: readonly HeldRecord[]): SafeHtml {
+  if (!records.length) return html``;
+  return html`<section class="${PANEL} overflow-hidden" aria-label="Field Records Not Applied" data-held-panel>
+    <div class="border-b border-slate-200 px-6 py-4 dark:border-slate-800">
+      <h3 class="flex items-center gap-2 font-bold text-slate-900 dark:text-white">${icon(ShieldAlert, 'size-5 text-red-500')}Field Records Not Applied</h3>
+      <p class="mt-1 text-xs text-slate-500 dark:text-slate-400">Refused records changed no stock or balance. Waiting records are applied once what they name arrives.</p>
+    </div>
+    <div class="overflow-x-auto">
+      <table class="w-full text-sm">
+        <thead class="bg-slate-50 dark:bg-slate-800/50">
+          <tr>
+            <th class="${TH}">Status</th>
+            <th class="${TH}">Rep</th>
+            <th class="${TH}">Shop</th>
+            <th class="${TH}">Record</th>
+            <th class="${TH}">Reason</th>
+          </tr>
+        </thead>
+        <tbody>${records.map(heldRow)}</tbody>
+      </table>
+    </div>
+  </section>`;
+}
 
 /** Inside the desktop host the portal has an origin of its own; elsewhere it is served beside this page. */
 export function portalAddress(page: Location | URL = window.location): string {
@@ -90,10 +142,11 @@ export async function renderFieldTracking(page = 0): Promise<void> {
   if (!area) return;
   const drawn = ++generation;
   const day = utcDay();
-  const [users, dayVisits, marks] = await Promise.all([
+  const [users, dayVisits, marks, held] = await Promise.all([
     db.users.orderBy('role').toArray(),
     db.fieldVisits.where('timestamp').startsWith(day).toArray() as Promise<FieldVisit[]>,
     db.fieldAttendance.where('timestamp').above(day).toArray() as Promise<ShiftMark[]>,
+    heldRecords(),
   ]);
   if (drawn !== generation) return;
   const cards = shiftCards(representativesOf(users), dayVisits, marks);
@@ -115,6 +168,7 @@ export async function renderFieldTracking(page = 0): Promise<void> {
           ? html`<p class="${PANEL} px-6 py-10 text-center text-sm text-slate-500 dark:text-slate-400" data-no-reps>No active reps found. Assign "Rep" role to users.</p>`
           : html`<div class="${CARD_GRID}">${cards.map(repCard)}</div>`}
       </section>
+      ${heldPanel(held)}
       <section class="${PANEL} overflow-hidden" aria-label="Field Activity Loop">
         <div class="flex flex-wrap items-center justify-between gap-3 border-b border-slate-200 px-6 py-4 dark:border-slate-800">
           <h3 class="flex items-center gap-2 font-bold text-slate-900 dark:text-white">${icon(Activity, 'size-5 text-blue-500')}Field Activity Loop (Live Updates)</h3>

@@ -92,7 +92,7 @@ function productCard(p: OrderProduct): SafeHtml {
   return html`<li>
     <button type="button" class="portal-card flex w-full items-center gap-3 rounded-2xl p-3 text-left" ${op('addToCart', p.id)} data-product-card>
       <span class="min-w-0 flex-1">
-        <span class="block truncate font-semibold">${recordText(p.name)}</span>
+        <span class="block font-semibold break-words">${recordText(p.name)}</span>
         <span class="portal-muted mt-1 flex min-w-0 items-center gap-2 text-xs">
           <span class="shrink-0 rounded bg-sky-500/15 px-1.5 py-0.5 font-medium text-sky-500">${recordText(p.branch) || 'Main'}</span>
           <span class="truncate">${recordText(p.category) || 'General'} • BC: ${recordText(p.barcode) || 'N/A'}</span>
@@ -124,7 +124,7 @@ function cartBar(): SafeHtml {
       <p class="text-xs font-semibold tracking-wide text-sky-100 uppercase">Order Summary</p>
       <p class="truncate font-bold tabular-nums" data-cart-summary>${state.cart.length} Items | ${formatCurrency(billTotal(state.cart))}</p>
     </div>
-    <button type="button" class="shrink-0 rounded-xl bg-white px-4 py-2 font-semibold text-sky-700" ${op('viewCart')}>View Cart</button>
+    <button type="button" class="min-h-11 shrink-0 rounded-xl bg-white px-4 py-2 font-semibold text-sky-700" ${op('viewCart')}>View Cart</button>
   </div>`;
 }
 
@@ -160,7 +160,7 @@ function drawProductView(shop: Shop, search: string): void {
           <p class="truncate text-lg font-bold">${shopLabel(shop)}</p>
           <p class="portal-muted text-xs">${state.pricingType} Price • <span class="font-semibold tabular-nums ${owesClass(balance)}">Balance: ${formatCurrency(balance)}</span></p>
         </div>
-        <button type="button" class="shrink-0 rounded-xl border border-rose-500/40 bg-rose-500/10 px-3 py-2 text-sm font-semibold text-rose-500" ${op('newBill')}>New Bill</button>
+        <button type="button" class="min-h-11 shrink-0 rounded-xl border border-rose-500/40 bg-rose-500/10 px-3 py-2 text-sm font-semibold text-rose-500" ${op('newBill')}>New Bill</button>
       </div>
       <input id="order-search" type="search" class="portal-input mb-4 w-full rounded-xl px-4 py-3" placeholder="Search product or scan barcode..." value="${search}" autocomplete="off" ${op('searchOrders')} data-with-value />
       <div id="order-cart-bar">${cartBar()}</div>
@@ -252,10 +252,10 @@ export async function addToCart(id: number | string): Promise<void> {
 }
 
 function cartRow(line: CartLine): SafeHtml {
-  const step = 'flex size-9 items-center justify-center rounded-full bg-slate-500/15 text-lg font-bold';
+  const step = 'flex size-11 items-center justify-center rounded-full bg-slate-500/15 text-lg font-bold';
   return html`<li class="flex items-center gap-3 py-2" data-cart-line>
     <div class="min-w-0 flex-1">
-      <p class="truncate font-medium">${recordText(line.name)}</p>
+      <p class="font-medium break-words">${recordText(line.name)}</p>
       <p class="portal-muted text-xs tabular-nums">${line.qty} x ${formatCurrency(line.price)}</p>
     </div>
     <div class="flex shrink-0 items-center gap-2">

@@ -1,7 +1,10 @@
 // The arithmetic of a field order: the bill, how the money handed over settles it against the
 // shop's credit or old debt, and the record that goes into sales. Pure: no store, no screen.
 import { entryRefusal, roundMoney, toAmount } from '../../core/money';
+import { recordText } from '../../sync/field-records';
 import { FIELD_ORDER_TYPE } from '../../sync/policy';
+
+export { billTotal, recordText } from '../../sync/field-records';
 
 export type PricingType = 'retail' | 'wholesale';
 export type PaymentType = 'Split' | 'Card' | 'Credit' | 'Cash';
@@ -32,11 +35,6 @@ export interface OrderLine {
 export function unitPrice(product: { retailPrice?: unknown; wholesalePrice?: unknown }, pricing: PricingType): number {
   const retail = toAmount(product.retailPrice);
   return pricing === 'wholesale' ? toAmount(product.wholesalePrice) || retail : retail;
-}
-
-/** The bill total, in cents: 149.99 x 3 is 449.97, not 449.96999999999997. */
-export function billTotal(lines: ReadonlyArray<{ qty: number; price: number }>): number {
-  return roundMoney(lines.reduce((sum, l) => sum + l.price * l.qty, 0));
 }
 
 export interface Payment {
@@ -107,9 +105,6 @@ export function settleOrder(payment: Payment): Settlement | { refusal: string } 
 export function invoiceNumber(now: number): string {
   return `ORD-${String(Math.trunc(now)).slice(-6).padStart(6, '0')}`;
 }
-
-/** A record's field as text: a missing value is empty text. */
-export const recordText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export function orderLines(cart: readonly CartLine[]): OrderLine[] {
   return cart.map((l) => ({ id: l.id, name: recordText(l.name), qty: l.qty, price: l.price, category: recordText(l.category), repPoints: toAmount(l.repPoints) }));

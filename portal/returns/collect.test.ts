@@ -46,7 +46,7 @@ beforeEach(async () => {
   cloud = new FakeCloud();
   vault = new MemoryVault();
   state = openCloudState('QuenloCloud-returns-test');
-  await Promise.all([state.accounts.clear(), state.fingerprints.clear(), state.flags.clear()]);
+  await Promise.all(state.tables.map((t) => t.clear()));
   const uid = cloud.createAccount('rep@accounts.test', 'tb1:secret');
   cloud.seed('staff', uid, { userId: REP_USER_ID, username: 'kasun', name: 'Kasun', role: 'Rep', portal: true, checker: false });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -72,6 +72,7 @@ describe('a field return on the desktop', () => {
       { id: 12, name: 'Charger', quantity: 3, branch: 'Main', retailPrice: 1000 },
     ]);
     await desktop.customers.add({ id: SHOP, name: 'Lanka Mobile', balance: 500 });
+    await desktop.users.add({ id: REP_USER_ID, name: 'Kasun', username: 'kasun', role: 'Rep', branch: 'Main', password: 'hash' } as never);
     await startLink();
     portal = await portalDevice(cloud);
     portal.engine.initFirebaseSyncEngine();
@@ -101,7 +102,7 @@ describe('a field return on the desktop', () => {
     let lines: ReturnLine[] = [];
     for (const index of [0, 0, 1]) lines = pickReturnLine(lines, sale, index, []).cart;
     lines = [{ ...lines[0], type: 'Stock Return' }, lines[1]];
-    const pushes = vi.spyOn(portal.client, 'set');
+    const pushes = vi.spyOn(portal.client, 'commit');
     await saveReturnBatch(portal.db, lines, SHOP, REP);
     expect(await figures(portal.db)).toEqual({ glass: 4, charger: 2, balance: -1300 });
     await settle();
@@ -110,7 +111,7 @@ describe('a field return on the desktop', () => {
     expect(pushed.map((r) => cloud.get('returns', String(r.id))?.type)).toEqual(['Stock Return', 'Damage Return']);
     expect(await figures(desktop)).toEqual({ glass: 4, charger: 2, balance: -1300 });
     // The portal's own stock and balance changes stay local: the desktop republishes its figures.
-    expect(pushes.mock.calls.map(([collection]) => collection)).toEqual(['returns', 'returns']);
+    expect(pushes.mock.calls.flatMap(([writes]) => writes.map((w) => w.collection))).toEqual(['returns', 'returns']);
     expect(cloud.get('customers', String(SHOP))?.balance).toBe(-1300);
 
     await startLink();

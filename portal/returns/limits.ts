@@ -1,7 +1,9 @@
 // What a shop may hand back: each sold line less what earlier returns of the same invoice and
 // product took back, in whole units; and the field return each returned line becomes.
 import { roundMoney, toAmount } from '../../core/money';
-import { recordText } from '../orders/settle';
+import { recordText, returnable, soldLines, soldPrice, type PastReturn, type Purchase } from '../../sync/field-records';
+
+export { returnable, soldLines, soldQuantity, type PastReturn, type Purchase, type SoldLine } from '../../sync/field-records';
 
 export type ReturnKind = 'Damage Return' | 'Stock Return';
 
@@ -11,32 +13,6 @@ export const RETURN_KINDS: ReadonlyArray<{ value: ReturnKind; label: string }> =
 ];
 
 export const isReturnKind = (value: unknown): value is ReturnKind => RETURN_KINDS.some((k) => k.value === value);
-
-/** A line of a stored sale, as the portal's purchase history reads it. */
-export interface SoldLine {
-  id?: unknown;
-  name?: unknown;
-  qty?: unknown;
-  price?: unknown;
-}
-
-export interface Purchase {
-  id: number;
-  invoiceNo?: unknown;
-  customerId?: unknown;
-  date?: unknown;
-  branch?: unknown;
-  items?: unknown;
-}
-
-/** The fields of a stored return that decide what it took back. */
-export interface PastReturn {
-  invoiceNo?: unknown;
-  customerId?: unknown;
-  productId?: unknown;
-  productName?: unknown;
-  quantity?: unknown;
-}
 
 /** One line of the return list: a sold line, known by its sale's id and its place in it. */
 export interface ReturnLine {
@@ -55,46 +31,6 @@ export interface ReturnLine {
 export interface Notice {
   message: string;
   type: 'success' | 'error';
-}
-
-const lower = (value: unknown) => recordText(value).toLowerCase();
-
-export function soldLines(sale: Purchase): SoldLine[] {
-  return Array.isArray(sale.items) ? (sale.items as SoldLine[]) : [];
-}
-
-/** Units sold on a line: its whole quantity, 1 when it names none. */
-export function soldQuantity(line: SoldLine): number {
-  const qty = Math.trunc(toAmount(line.qty));
-  return qty >= 1 ? qty : 1;
-}
-
-/** The sold unit price; a missing or negative price returns nothing, it never charges the shop. */
-export function soldPrice(line: SoldLine): number {
-  return Math.max(0, toAmount(line.price));
-}
-
-/** A return is of a line when it names the same product: by id where both carry one, else by name. */
-function isOfLine(past: PastReturn, line: SoldLine): boolean {
-  if (typeof past.productId === 'number' && typeof line.id === 'number') return past.productId === line.id;
-  return lower(past.productName) === lower(line.name);
-}
-
-/** Units already returned on a sold line, by returns of the same shop and invoice, whichever batch. */
-export function returnedQuantity(sale: Purchase, line: SoldLine, past: readonly PastReturn[]): number {
-  let returned = 0;
-  for (const r of past) {
-    if (recordText(r.invoiceNo) !== recordText(sale.invoiceNo) || Number(r.customerId) !== Number(sale.customerId) || !isOfLine(r, line)) continue;
-    returned += Math.max(0, Math.trunc(toAmount(r.quantity)));
-  }
-  return returned;
-}
-
-/** What may still come back on line `lineIndex` of the sale; 0 when it is all back, or there is no such line. */
-export function returnable(sale: Purchase, lineIndex: number, past: readonly PastReturn[]): number {
-  const line = soldLines(sale)[lineIndex];
-  if (!line) return 0;
-  return Math.max(0, soldQuantity(line) - returnedQuantity(sale, line, past));
 }
 
 export interface PickResult {
@@ -156,7 +92,7 @@ export const saleBranch = (sale: Purchase) => recordText(sale.branch) || 'Main';
 
 /** By name, when the sold line's own product is gone: the lowest id of that name, ignoring case, at the sale's branch. */
 export function productByName(candidates: readonly StockItem[], name: string, branch: string): StockItem | undefined {
-  return [...candidates].sort((a, b) => a.id - b.id).find((p) => lower(p.name) === name.toLowerCase() && isOfBranch(p, branch));
+  return [...candidates].sort((a, b) => a.id - b.id).find((p) => recordText(p.name).toLowerCase() === name.toLowerCase() && isOfBranch(p, branch));
 }
 
 export interface ReturnContext {

@@ -73,12 +73,12 @@ function purchaseCard(sale: Purchase, past: readonly PastReturn[]): SafeHtml {
   return html`<li class="portal-card rounded-2xl p-3" data-purchase="${sale.id}">
     <div class="mb-2 flex items-center justify-between gap-3">
       <p class="portal-muted min-w-0 truncate text-xs font-semibold">${recordText(sale.invoiceNo)} • ${dateText(sale.date)}</p>
-      <button type="button" class="shrink-0 rounded-lg bg-sky-500/15 px-2.5 py-1 text-xs font-semibold text-sky-500" ${op('viewOrderInvoice', sale.id)}>View Info</button>
+      <button type="button" class="min-h-11 shrink-0 rounded-lg bg-sky-500/15 px-3 text-xs font-semibold text-sky-500" ${op('viewOrderInvoice', sale.id)}>View Info</button>
     </div>
     <div class="flex flex-wrap gap-2">
       ${lines.map((line, index) => {
         const back = soldQuantity(line) - returnable(sale, index, past);
-        return html`<button type="button" class="rounded-xl border border-slate-300 px-3 py-2 text-left text-sm font-medium hover:border-sky-500 dark:border-slate-700" ${op('selectReturnItem', sale.id, index)} data-sold-line>
+        return html`<button type="button" class="min-h-11 rounded-xl border border-slate-300 px-3 py-2 text-left text-sm font-medium hover:border-sky-500 dark:border-slate-700" ${op('selectReturnItem', sale.id, index)} data-sold-line>
           ${recordText(line.name)} (x${soldQuantity(line)})${back > 0 ? html`<span class="portal-muted block text-[11px] font-normal">${back} returned</span>` : ''}
         </button>`;
       })}
@@ -100,7 +100,7 @@ function returnBlock(line: ReturnLine, index: number, shopId: number | null): Sa
         <p class="font-semibold break-words">${line.name}</p>
         <p class="portal-muted text-xs">From ${line.invNo} • Unit: ${formatCurrency(line.price)}</p>
       </div>
-      <button type="button" class="portal-icon-button size-9 text-rose-500" aria-label="Remove" title="Remove" ${op('removeReturnItem', index, shopId)}>${icon(Trash2, 'size-4')}</button>
+      <button type="button" class="portal-icon-button text-rose-500" aria-label="Remove" title="Remove" ${op('removeReturnItem', index, shopId)}>${icon(Trash2, 'size-4')}</button>
     </div>
     <div class="grid grid-cols-2 gap-3">
       <label class="block text-xs font-semibold">Return Qty
@@ -128,7 +128,7 @@ function returnList(shopId: number | null): SafeHtml {
   }
   return html`<div class="mb-2 flex items-center justify-between gap-3">
       <h3 class="font-bold" data-return-title>Return List (${cart.length} items)</h3>
-      <button type="button" class="rounded-lg px-2.5 py-1 text-sm font-semibold text-rose-500" ${op('clearReturnList')}>Clear All</button>
+      <button type="button" class="min-h-11 rounded-lg px-3 text-sm font-semibold text-rose-500" ${op('clearReturnList')}>Clear All</button>
     </div>
     <ul class="mb-4 space-y-3">${cart.map((line, i) => returnBlock(line, i, shopId))}</ul>
     <button id="return-submit" type="button" class="w-full rounded-xl bg-rose-600 py-3.5 font-bold tracking-wide text-white shadow-lg shadow-rose-600/30 disabled:opacity-60" ${op('submitBulkReturn')}>EXECUTE BATCH RETURN</button>`;

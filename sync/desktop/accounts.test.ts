@@ -34,7 +34,7 @@ beforeEach(async () => {
   desk = cloud.connect();
   expect(await claimOwnership(desk, new MemoryVault())).toBe('owner');
   state = openCloudState('QuenloCloud-test');
-  await state.accounts.clear();
+  await Promise.all(state.tables.map((t) => t.clear()));
   warnings.length = 0;
   accounts = new StaffAccounts({ owner: desk, makeAccount: (email, password) => cloud.connect().createAccount(email, password), users: db.users, state, warn: (m) => warnings.push(m) });
   const adminId = await db.users.add({ name: 'System Admin', username: 'admin', password: storedHash('admin123'), role: 'Admin', branch: 'Main' } as User);
@@ -157,9 +157,13 @@ describe('field-portal accounts made by the desktop', () => {
     await saveInEditor({ username: 'kasun.p' }, id);
     await eventually(async () => expect((await portalSignIn(cloud.connect(), 'kasun.p', 'secret1', new MemoryStorage())).ok).toBe(true));
     expect(await portalSignIn(cloud.connect(), 'kasun', 'secret1', new MemoryStorage())).toEqual({ ok: false, message: 'Username "kasun" not found in the system.' });
+    const uid = (await state.accounts.get(id))!.uid;
     await saveInEditor({ role: 'Cashier' }, id);
     await eventually(async () => expect(await state.accounts.get(id)).toBeUndefined());
-    expect(cloud.documents('staff')).toHaveLength(0);
+    // The account may still deliver what was made before the change, and nothing else.
+    expect(cloud.documents('staff')).toEqual([{ id: uid, body: { userId: id, name: 'Kasun', portal: false, checker: false, deliverBefore: expect.any(Number) } }]);
+    expect(await state.retired.get(uid)).toMatchObject({ userId: id, name: 'Kasun' });
+    expect(await portalSignIn(cloud.connect(), 'kasun.p', 'secret1', new MemoryStorage())).toEqual({ ok: false, message: 'Username "kasun.p" not found in the system.' });
   });
 
   it('makes a missing account at the user’s next desktop sign-in after an offline save', async () => {
@@ -183,13 +187,11 @@ describe('the portal sign-in', () => {
     expect(await portalSignIn(cloud.connect(), username, password, new MemoryStorage())).toEqual({ ok: false, message });
   });
 
-  it('refuses the price checker’s account, which has no portal role', async () => {
+  it('knows no portal sign-in of the price checker, whose only account unlocks the checker', async () => {
     const id = await db.users.add({ name: 'Counter', username: 'Price Checker', password: storedHash('counter1'), role: 'Cashier', branch: 'Main' } as User);
     await accounts.passwordKnown(id, 'counter1');
-    expect(await portalSignIn(cloud.connect(), 'price checker', 'counter1', new MemoryStorage())).toEqual({
-      ok: false,
-      message: 'Access Denied: Your role "Cashier" is not authorized for Field Portal. Please ask Admin to set your Role to "Rep".',
-    });
+    expect(await state.checkerAccounts.get(id)).toBeDefined();
+    expect(await portalSignIn(cloud.connect(), 'price checker', 'counter1', new MemoryStorage())).toEqual({ ok: false, message: 'Username "price checker" not found in the system.' });
   });
 
   it('reports a failure it cannot name as "Error: …"', async () => {
@@ -225,6 +227,29 @@ describe('the checker’s wholesale unlock', () => {
     unlock.subscribe({ collection: 'catalogWholesale' }, () => undefined, () => (refused = true));
     await cloud.flush();
     expect(refused).toBe(!unlocked);
+  });
+});
+
+describe('the checker’s unlock accounts', () => {
+  it('let an admin’s password read the wholesale prices and nothing else, write nothing, while the admin still signs in to the portal', async () => {
+    await accounts.passwordKnown(await userId('admin'), 'admin123');
+    await desk.set('products', '1', { id: 1, name: 'Charger', costPrice: 500 });
+    await desk.set('catalogWholesale', '1', { id: 1, wholesalePrice: 800 });
+    const unlock = cloud.connect();
+    expect(await unlockWholesale(cloud.connect(), unlock, 'admin123')).toBe(true);
+    const refused = async (collection: string) => {
+      let denied = false;
+      unlock.subscribe({ collection }, () => undefined, () => (denied = true));
+      await cloud.flush();
+      return denied;
+    };
+    expect(await refused('catalogWholesale')).toBe(false);
+    for (const collection of ['users', 'customers', 'products', 'sales', 'staff']) expect(await refused(collection), collection).toBe(true);
+    await expect(unlock.set('sales', '1800000000000002', { id: 1800000000000002, type: 'Order (Field)', userId: await userId('admin') })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await portalSignIn(cloud.connect(), 'admin', 'admin123', new MemoryStorage())).ok).toBe(true);
+    const list = cloud.get('checkerUnlock', 'list')!.emails as string[];
+    expect(list).toEqual([(await state.checkerAccounts.get(await userId('admin')))!.email]);
+    expect(list).not.toContain((await state.accounts.get(await userId('admin')))!.email);
   });
 });
 

@@ -1,13 +1,14 @@
-// The desktop's identities in the cloud: its own owner account, and a field-portal account for
-// each user who may sign in on a satellite, made only while the desktop holds the clear password.
+// The desktop's identities in the cloud: its own owner account, a field-portal account for each
+// user who may sign in on the portal, and a checker-only account for each user who may unlock the
+// price checker's wholesale prices, made only while the desktop holds the clear password.
 import type { Table } from 'dexie';
 import '../../core/cloud-accounts';
 import { registerOp } from '../../core/registry';
 import { isStrictAdmin, mayUsePortal } from '../../core/permissions';
 import type { User } from '../../core/store/types';
-import { CLOUD_PASSWORD_PREFIX, loginNameId, opaqueAddress, randomBytes } from '../accounts';
+import { CHECKER_PASSWORD_PREFIX, CLOUD_PASSWORD_PREFIX, loginNameId, opaqueAddress, randomBytes } from '../accounts';
 import { errorCode, type CloudConnection, type CloudPort, type DocBody, type Write } from '../port';
-import type { CloudStateDB, StaffAccount } from './cloud-state';
+import type { CheckerAccount, CloudStateDB, RetiredAccount, StaffAccount } from './cloud-state';
 
 /** Where the desktop keeps secrets encrypted (the SMS token's store). */
 export interface ProtectedStore {
@@ -59,10 +60,6 @@ export function isCheckerAccount(user: User): boolean {
   return isStrictAdmin(user) || String(user.username ?? '').trim().toLowerCase() === 'price checker';
 }
 
-export function needsCloudAccount(user: User): boolean {
-  return mayUsePortal(user) || isCheckerAccount(user);
-}
-
 /** What a satellite may know of a user: never the password hash or recovery fields. */
 function staffBody(user: User): DocBody {
   return {
@@ -72,10 +69,13 @@ function staffBody(user: User): DocBody {
     role: user.role,
     branch: user.branch ?? 'Main',
     permissions: user.permissions ?? {},
-    portal: mayUsePortal(user),
-    checker: isCheckerAccount(user),
+    portal: true,
+    checker: false,
   };
 }
+
+/** The checker's unlock account: it reads the wholesale prices and nothing else. */
+const checkerBody = (user: User): DocBody => ({ userId: user.id, portal: false, checker: true });
 
 export interface StaffAccountsDeps {
   /** The desktop's own connection, signed in as the owner. */
@@ -86,72 +86,116 @@ export interface StaffAccountsDeps {
   state: CloudStateDB;
   /** A warning the person at the desktop should see. */
   warn(message: string): void;
+  now?: () => number;
 }
 
 export class StaffAccounts {
   constructor(private readonly deps: StaffAccountsDeps) {}
 
   /**
-   * The desktop holds this user's clear password now. An account made for the stored hash is
-   * kept; otherwise a new one is made (another account's password cannot be changed from here)
-   * and the old one loses all access. The password itself is not kept.
+   * The desktop holds this user's clear password now. Accounts made for the stored hash are
+   * kept; otherwise new ones are made (another account's password cannot be changed from here):
+   * a field-portal account for whoever may use the portal, and a checker-only one for whoever
+   * may unlock the price checker. The password itself is not kept.
    */
   async passwordKnown(userId: number, password: string): Promise<void> {
     const user = await this.deps.users.get(userId);
-    const account = await this.deps.state.accounts.get(userId);
-    if (!user || !needsCloudAccount(user) || account?.madeForHash === user.password) return this.userChanged(userId);
+    if (!user) return this.userChanged(userId);
+    const { state } = this.deps;
+    const portal = await state.accounts.get(userId);
+    const checker = await state.checkerAccounts.get(userId);
+    const wantsPortal = mayUsePortal(user) && portal?.madeForHash !== user.password;
+    const wantsChecker = isCheckerAccount(user) && checker?.madeForHash !== user.password;
+    if (!wantsPortal && !wantsChecker) return this.userChanged(userId);
     try {
-      const email = opaqueAddress('staff');
-      const uid = await this.deps.makeAccount(email, CLOUD_PASSWORD_PREFIX + password);
-      const loginName = await loginNameId(String(user.username ?? ''));
-      const writes: Write[] = [
-        { op: 'set', collection: 'staff', id: uid, body: staffBody(user) },
-        { op: 'set', collection: 'loginNames', id: loginName, body: { email } },
-      ];
-      if (account) writes.push({ op: 'remove', collection: 'staff', id: account.uid });
-      if (account && account.loginName !== loginName) writes.push({ op: 'remove', collection: 'loginNames', id: account.loginName });
-      await this.deps.owner.commit(writes);
-      await this.deps.state.accounts.put({ userId, uid, email, madeForHash: String(user.password), loginName });
-      await this.publishUnlockList();
+      if (wantsPortal) await this.makePortalAccount(user, password, portal);
+      if (wantsChecker) await this.makeCheckerAccount(user, password, checker);
+      // An account this save made stale (a role taken away with a new password) follows too.
+      await this.userChanged(userId);
     } catch (err) {
       console.error('Making the field sign-in failed:', err);
       this.deps.warn(`Saved. The cloud sign-in of "${user.name}" will be updated at their next login on this desktop.`);
     }
   }
 
+  private async makePortalAccount(user: User, password: string, old: StaffAccount | undefined): Promise<void> {
+    const email = opaqueAddress('staff');
+    const uid = await this.deps.makeAccount(email, CLOUD_PASSWORD_PREFIX + password);
+    const loginName = await loginNameId(String(user.username ?? ''));
+    const writes: Write[] = [
+      { op: 'set', collection: 'staff', id: uid, body: staffBody(user) },
+      { op: 'set', collection: 'loginNames', id: loginName, body: { email } },
+    ];
+    if (old && old.loginName !== loginName) writes.push({ op: 'remove', collection: 'loginNames', id: old.loginName });
+    const retired = old ? this.retirement(old, user.name) : null;
+    if (retired) writes.push(retired.write);
+    await this.deps.owner.commit(writes);
+    if (retired) await this.deps.state.retired.put(retired.record);
+    await this.deps.state.accounts.put({ userId: user.id!, uid, email, madeForHash: String(user.password), loginName });
+  }
+
+  private async makeCheckerAccount(user: User, password: string, old: CheckerAccount | undefined): Promise<void> {
+    const email = opaqueAddress('checker');
+    const uid = await this.deps.makeAccount(email, CHECKER_PASSWORD_PREFIX + password);
+    const writes: Write[] = [{ op: 'set', collection: 'staff', id: uid, body: checkerBody(user) }];
+    if (old) writes.push({ op: 'remove', collection: 'staff', id: old.uid });
+    await this.deps.owner.commit(writes);
+    await this.deps.state.checkerAccounts.put({ userId: user.id!, uid, email, madeForHash: String(user.password) });
+  }
+
   /**
-   * The user's record changed or went. Its staff record follows at once: deleted, demoted or
-   * with a password the account was not made for, the account loses all access.
+   * A field account taken out of field work keeps delivering what its rep made before now,
+   * and can do nothing else: records waiting on a phone still reach the desktop.
+   */
+  private retirement(account: StaffAccount, name: unknown): { write: Write; record: RetiredAccount } {
+    const deliverBefore = (this.deps.now ?? Date.now)();
+    const record: RetiredAccount = { uid: account.uid, userId: account.userId, name: String(name ?? ''), deliverBefore };
+    return { write: { op: 'set', collection: 'staff', id: account.uid, body: { userId: account.userId, name: record.name, portal: false, checker: false, deliverBefore } }, record };
+  }
+
+  /**
+   * The user's record changed or went. Their staff records follow at once: deleted, demoted or
+   * with a password an account was not made for, that account loses its access.
    */
   async userChanged(userId: number): Promise<void> {
-    const account = await this.deps.state.accounts.get(userId);
-    if (!account) return;
+    const { state } = this.deps;
     const user = await this.deps.users.get(userId);
-    if (!user || !needsCloudAccount(user) || account.madeForHash !== user.password) {
-      await this.deps.owner.commit([
-        { op: 'remove', collection: 'staff', id: account.uid },
-        { op: 'remove', collection: 'loginNames', id: account.loginName },
-      ]);
-      await this.deps.state.accounts.delete(userId);
-      await this.publishUnlockList();
-      return;
+    const portal = await state.accounts.get(userId);
+    const checker = await state.checkerAccounts.get(userId);
+    if (!portal && !checker) return;
+    const writes: Write[] = [];
+    let retired: RetiredAccount | null = null;
+    let keptPortal: StaffAccount | null = null;
+    if (portal) {
+      if (!user || !mayUsePortal(user) || portal.madeForHash !== user.password) {
+        const retirement = this.retirement(portal, user?.name);
+        writes.push(retirement.write, { op: 'remove', collection: 'loginNames', id: portal.loginName });
+        retired = retirement.record;
+      } else {
+        const loginName = await loginNameId(String(user.username ?? ''));
+        writes.push({ op: 'set', collection: 'staff', id: portal.uid, body: staffBody(user) });
+        if (loginName !== portal.loginName) {
+          writes.push({ op: 'set', collection: 'loginNames', id: loginName, body: { email: portal.email } });
+          writes.push({ op: 'remove', collection: 'loginNames', id: portal.loginName });
+        }
+        keptPortal = { ...portal, loginName };
+      }
     }
-    const loginName = await loginNameId(String(user.username ?? ''));
-    const writes: Write[] = [{ op: 'set', collection: 'staff', id: account.uid, body: staffBody(user) }];
-    if (loginName !== account.loginName) {
-      writes.push({ op: 'set', collection: 'loginNames', id: loginName, body: { email: account.email } });
-      writes.push({ op: 'remove', collection: 'loginNames', id: account.loginName });
-    }
+    const dropChecker = !!checker && (!user || !isCheckerAccount(user) || checker.madeForHash !== user.password);
+    if (checker && dropChecker) writes.push({ op: 'remove', collection: 'staff', id: checker.uid });
+    else if (checker && user) writes.push({ op: 'set', collection: 'staff', id: checker.uid, body: checkerBody(user) });
     await this.deps.owner.commit(writes);
-    if (loginName !== account.loginName) await this.deps.state.accounts.put({ ...account, loginName } satisfies StaffAccount);
+    if (retired) {
+      await state.retired.put(retired);
+      await state.accounts.delete(userId);
+    } else if (keptPortal && keptPortal.loginName !== portal!.loginName) await state.accounts.put(keptPortal);
+    if (dropChecker) await state.checkerAccounts.delete(userId);
     await this.publishUnlockList();
   }
 
-  /** The addresses the price checker's unlock tries. */
+  /** The addresses the price checker's unlock tries: the checker-only accounts, never a portal account. */
   private async publishUnlockList(): Promise<void> {
-    const accounts = await this.deps.state.accounts.toArray();
-    const users = await this.deps.users.bulkGet(accounts.map((a) => a.userId));
-    const emails = accounts.filter((_a, i) => users[i] && isCheckerAccount(users[i]!)).map((a) => a.email);
+    const emails = (await this.deps.state.checkerAccounts.toArray()).map((a) => a.email);
     await this.deps.owner.set('checkerUnlock', 'list', { emails });
   }
 }

@@ -14,6 +14,39 @@ export interface StaffAccount {
   loginName: string;
 }
 
+/** A user's checker-only account: it may read the wholesale prices and nothing else. */
+export interface CheckerAccount {
+  userId: number;
+  uid: string;
+  email: string;
+  madeForHash: string;
+}
+
+/**
+ * A field account taken out of field work (its rep demoted, deleted or given a new password):
+ * it may still deliver what was made before `deliverBefore` (ms), and nothing else.
+ */
+export interface RetiredAccount {
+  uid: string;
+  userId: number;
+  name: string;
+  deliverBefore: number;
+}
+
+/** A field record the desktop did not apply: refused for good, or waiting for what it names. */
+export interface HeldRecord {
+  collection: string;
+  id: string;
+  status: 'refused' | 'waiting';
+  reason: string;
+  /** When it was judged, ms. */
+  at: number;
+  rep: string;
+  shop: string;
+  what: string;
+  record: Record<string, unknown>;
+}
+
 /** What the cloud was last told of one document: the hash of its body, or "collected" for a field event. */
 export interface Fingerprint {
   collection: string;
@@ -28,11 +61,15 @@ export type CloudStateDB = Dexie & {
   accounts: Table<StaffAccount, number>;
   fingerprints: Table<Fingerprint, [string, string]>;
   flags: Table<{ key: string }, string>;
+  checkerAccounts: Table<CheckerAccount, number>;
+  retired: Table<RetiredAccount, string>;
+  held: Table<HeldRecord, [string, string]>;
 };
 
 export function openCloudState(name = CLOUD_STATE_NAME): CloudStateDB {
   const db = new Dexie(name) as CloudStateDB;
   db.version(1).stores({ accounts: 'userId', fingerprints: '[collection+id], collection', flags: 'key' });
+  db.version(2).stores({ checkerAccounts: 'userId', retired: 'uid, userId', held: '[collection+id], status' });
   return db;
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formatCurrency } from '../../core/format';
 import { db } from '../../core/store/db';
 import type { Sale } from '../../core/store/types';
 import { FakeCloud, type FakeClient } from '../fake-cloud';
@@ -42,7 +43,7 @@ beforeEach(async () => {
   cloud = new FakeCloud();
   vault = new MemoryVault();
   state = openCloudState('QuenloCloud-link-test');
-  await Promise.all([state.accounts.clear(), state.fingerprints.clear(), state.flags.clear()]);
+  await Promise.all(state.tables.map((t) => t.clear()));
   warnings.length = 0;
 });
 
@@ -76,11 +77,29 @@ const fieldOrder = {
   items: [{ id: 1, name: 'Charger', qty: 2, price: 1000 }],
   date: '2026-12-28T05:00:00.000Z',
 };
-const stockReturn = { id: RETURN_ID, type: 'Stock Return', productId: 1, quantity: 1, unitPrice: 1000, amount: 1000, repId: 7, customerId: 5, date: '2026-12-28T06:00:00.000Z' };
+const stockReturn = {
+  id: RETURN_ID,
+  type: 'Stock Return',
+  invoiceNo: 'ORD-000001',
+  productId: 1,
+  productName: 'Charger',
+  quantity: 1,
+  unitPrice: 1000,
+  amount: 1000,
+  repId: 7,
+  customerId: 5,
+  date: '2026-12-28T06:00:00.000Z',
+};
 
-async function seedShop(): Promise<void> {
+async function seedFigures(): Promise<void> {
   await db.products.add({ id: 1, name: 'Charger', quantity: 10, branch: 'Main', retailPrice: 1000 });
   await db.customers.add({ id: 5, name: 'Lanka Mobile', balance: 1000 });
+}
+
+/** The shop's figures and representative 7, a user of this desktop. */
+async function seedShop(): Promise<void> {
+  await seedFigures();
+  await db.users.add({ id: 7, name: 'Kasun', username: 'kasun', role: 'Rep', branch: 'Main', password: 'hash' } as never);
 }
 
 const figures = async () => ({ stock: (await db.products.get(1))!.quantity, balance: (await db.customers.get(5))!.balance });
@@ -185,7 +204,7 @@ describe('collecting field work', () => {
     // A backup from before the field work is restored.
     await db.transaction('rw', [db.products, db.customers, db.sales, db.returns], async () => {
       await Promise.all([db.products.clear(), db.customers.clear(), db.sales.clear(), db.returns.clear()]);
-      await seedShop();
+      await seedFigures();
     });
     await markCloudResync(state);
     await startLink();
@@ -206,27 +225,68 @@ describe('collecting field work', () => {
     expect(id).toBeLessThan(1_000_000);
   });
 
-  it('collects a new shop at balance 0 before the order that names it, whichever arrives first', async () => {
-    await db.products.add({ id: 1, name: 'Charger', quantity: 10, branch: 'Main' });
+  it('collects a new shop at balance 0, with the phone sent for it alone, before the order that names it, whichever arrives first', async () => {
+    await seedShop();
     await startLink();
     const rep = portal();
     cloud.manualDelivery = true;
     const shopId = 1_798_000_000_000_009;
-    await rep.set('customers', String(shopId), { id: shopId, name: 'New Shop', source: 'Mobile-Rep', balance: 0, phone: '0712345678' });
+    await rep.commit([
+      { op: 'set', collection: 'customers', id: String(shopId), body: { id: shopId, name: 'Sunil', shopName: 'New Shop', address: '', type: 'Retail', source: 'Mobile-Rep', balance: 0, branch: 'Main' } },
+      { op: 'set', collection: 'fieldShopPhones', id: String(shopId), body: { id: shopId, phone: '0712345678', repId: 7 } },
+    ]);
     await rep.set('sales', String(ORDER_ID), { ...fieldOrder, customerId: shopId });
     cloud.manualDelivery = false;
     await settle();
-    expect(await db.customers.get(shopId)).toMatchObject({ name: 'New Shop', balance: 1500 });
+    expect(await db.customers.get(shopId)).toMatchObject({ shopName: 'New Shop', phone: '0712345678', balance: 1500 });
     expect(cloud.get('customers', String(shopId))).not.toHaveProperty('phone');
   });
 
-  it('applies only the stock of an order whose shop is unknown, and says so', async () => {
+  it('holds an order whose shop is unknown, with the reason, and changes nothing', async () => {
     await seedShop();
     await startLink();
     await portal().set('sales', String(ORDER_ID), { ...fieldOrder, customerId: 99 });
     await settle();
-    expect(await figures()).toEqual({ stock: 8, balance: 1000 });
-    expect(warnings).toEqual([`A field order (${ORDER_ID}) names a shop this desktop does not have: only its stock was applied.`]);
+    expect(await figures()).toEqual({ stock: 10, balance: 1000 });
+    expect(await db.sales.get(ORDER_ID)).toBeUndefined();
+    expect(await state.held.toArray()).toMatchObject([{ collection: 'sales', status: 'refused', rep: 'Kasun', reason: 'Its shop 99 is not known here' }]);
+    expect(warnings).toEqual([`A field record was refused: Order ORD-000001 of ${formatCurrency(2000)} (Its shop 99 is not known here).`]);
+  });
+
+  it('keeps a return whose order has not arrived waiting, and applies both once when the order comes', async () => {
+    await seedShop();
+    await startLink();
+    const rep = portal();
+    await rep.set('returns', String(RETURN_ID), stockReturn);
+    await settle();
+    expect(await figures()).toEqual({ stock: 10, balance: 1000 });
+    expect(await state.held.toArray()).toMatchObject([{ collection: 'returns', status: 'waiting', reason: 'Its order ORD-000001 has not arrived yet' }]);
+    await startLink();
+    await settle();
+    expect(await figures()).toEqual({ stock: 10, balance: 1000 });
+
+    await rep.set('sales', String(ORDER_ID), fieldOrder);
+    await settle();
+    expect(await figures()).toEqual({ stock: 9, balance: 1500 });
+    expect(await state.held.count()).toBe(0);
+    await startLink();
+    await settle();
+    expect(await figures()).toEqual({ stock: 9, balance: 1500 });
+  });
+
+  it('takes what a demoted rep made before the change, and nothing made after', async () => {
+    await seedShop();
+    await startLink();
+    const rep = portal();
+    const demotedAt = ORDER_ID / 1000 + 5;
+    await state.retired.put({ uid: 'old-uid', userId: 7, name: 'Kasun', deliverBefore: demotedAt });
+    await db.users.update(7, { role: 'Cashier' });
+    await rep.set('sales', String(ORDER_ID), fieldOrder);
+    const late = ORDER_ID + 10_000;
+    await rep.set('sales', String(late), { ...fieldOrder, id: late, invoiceNo: 'ORD-000002' });
+    await settle();
+    expect(await figures()).toEqual({ stock: 8, balance: 2500 });
+    expect(await state.held.toArray()).toMatchObject([{ id: String(late), status: 'refused', reason: 'Kasun is not a representative' }]);
   });
 
   it('removes from the cloud a field order deleted on the desktop, and never collects it again', async () => {
