@@ -61,6 +61,9 @@ function removeNow(dialog: OpenDialog): void {
 }
 
 function fadeOut(dialog: OpenDialog): void {
+  // The blur goes at once: blurred anew each frame over the screen redrawing below, it would
+  // hold every frame of the fade, and the screen's answer with them, on a slow PC.
+  dialog.backdrop.classList.remove('backdrop-blur-sm');
   dialog.backdrop.classList.add('opacity-0');
   dialog.panel.classList.add('scale-95');
   dialog.backdrop.dataset.modalState = 'closing';

@@ -6,6 +6,7 @@ import { showToast } from '../../core/notices';
 import { op } from '../../core/registry';
 import { db } from '../../core/store/db';
 import type { Product } from '../../core/store/types';
+import { whenScreenLeft } from '../../core/navigation';
 import { bridgeSearch, bridgeSuggestions, cardIdentifier, choiceValue, type ProductCard } from './figures';
 
 declare module '../../core/registry' {
@@ -38,6 +39,11 @@ let keyGeneration = 0;
 let searchGeneration = 0;
 let suggestTimer: ReturnType<typeof setTimeout> | undefined;
 let outsideClickInstalled = false;
+
+function letGoOfProducts(): void {
+  productsRead = Promise.resolve([]);
+  shownSuggestions = [];
+}
 
 function element<T extends HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -210,6 +216,7 @@ export async function renderBranchBridge(): Promise<void> {
   // A failed read shows at the first search; the opening itself never waits for the table.
   productsRead.catch(() => undefined);
   shownSuggestions = [];
+  whenScreenLeft(letGoOfProducts);
   setContent(
     area,
     html`<section class="mx-auto max-w-5xl space-y-6" aria-label="Branch stock bridge">

@@ -6,7 +6,7 @@ import { exportToExcel, exportToPDF } from '../../core/exports';
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
-import { mayDrawView } from '../../core/navigation';
+import { mayDrawView, whenScreenLeft } from '../../core/navigation';
 import { showToast } from '../../core/notices';
 import { hasPermission } from '../../core/permissions';
 import { op } from '../../core/registry';
@@ -50,6 +50,14 @@ let drawing = 0;
 /** Built once per drawing of the screen, when the user's right to manage stock is read. */
 let canManageRows = false;
 const keptRows = new KeptRows<StockEntry>({ draw: (entry) => rowMarkup(entry, canManageRows) });
+
+function letGoOfStock(): void {
+  inventoryProducts = [];
+  entries = [];
+  chosen = [];
+  matching = [];
+  keptRows.forget();
+}
 
 const BADGE_TONES: Record<StockRule, string> = {
   out: 'bg-red-100 text-red-700 ring-red-600/20 dark:bg-red-500/15 dark:text-red-300 dark:ring-red-400/30',
@@ -287,6 +295,7 @@ export async function renderInventory(): Promise<void> {
   canManageRows = hasPermission('allowStockManagement');
   keptRows.forget();
   entries = inventoryProducts.map((p) => stockEntry(p, canManageRows));
+  whenScreenLeft(letGoOfStock);
   setContent(area, screenMarkup(branches, filter));
   const select = document.getElementById('inventory-branch') as HTMLSelectElement | null;
   if (select) select.value = filter;
