@@ -1,3 +1,4 @@
+import { focusUnlessTyping } from '../../core/focus';
 import { Search } from 'lucide';
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
@@ -191,7 +192,7 @@ function installOutsideClick(): void {
 }
 
 function wireBox(box: HTMLInputElement): void {
-  box.focus();
+  focusUnlessTyping(box);
   box.addEventListener('input', () => {
     clearTimeout(suggestTimer);
     const text = box.value;
