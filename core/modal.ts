@@ -1,4 +1,5 @@
 import { X } from 'lucide';
+import { FIRST_FIELD, focusUnlessTyping } from './focus';
 import type { SafeHtml } from './html';
 import { html, setContent } from './html';
 import { icon } from './icons';
@@ -122,7 +123,7 @@ async function pressSave(dialog: OpenDialog, action: SaveAction, label: string):
  */
 export const OWN_ENTER = 'data-own-enter';
 
-/** Enter in the dialog's fields presses its save button; the first text field gets the focus unless one has it. */
+/** Enter in the dialog's fields presses its save button; the first text field (or the one marked first) gets the focus unless the user holds one. */
 function wireFields(dialog: OpenDialog): void {
   // A dialog closed before this ran must not take the focus back from the screen below.
   if (open !== dialog || !dialog.backdrop.isConnected || dialog.backdrop.dataset.modalState === 'closing') return;
@@ -134,10 +135,9 @@ function wireFields(dialog: OpenDialog): void {
       open?.saveButton?.click();
     });
   }
-  // Someone already typing in the dialog keeps their field: a focus moved mid-word sends the rest elsewhere.
-  if (dialog.panel.contains(dialog.panel.ownerDocument.activeElement)) return;
-  const first = body.querySelector<HTMLInputElement>('input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"])');
-  first?.focus();
+  const first =
+    body.querySelector<HTMLElement>(`[${FIRST_FIELD}]`) ?? body.querySelector<HTMLInputElement>('input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"])');
+  if (first) focusUnlessTyping(first);
 }
 
 /**
