@@ -155,6 +155,17 @@ describe('Sinhala in the PDF', () => {
     expect(extracted.split('\n').filter((line) => line.includes(word))).toHaveLength(3);
   });
 
+  it('goes on over pages with the bold Sinhala header on each and every row read back in order', async () => {
+    const rows = Array.from({ length: 90 }, (_, i) => [`${SINHALA_WORDS[i % SINHALA_WORDS.length]} ${i + 1}`, i + 1]);
+    await exportToPDF(['නම', 'Qty'], rows, 'Stock', 'stock');
+    const { bytes } = await offeredFile();
+    const pages = pdfTextObjects(bytes);
+    expect(pages.length).toBeGreaterThan(1);
+    for (const page of pages) expect(page.find((o) => o.text === 'නම')?.font).toBe('NotoSansSinhala 700');
+    const read = pdftotext(bytes).split('\n').flatMap((line) => /^\s*(\S.*?\s\d+)\s{2,}\d+\s*$/.exec(line)?.[1] ?? []);
+    expect(read).toEqual(rows.map((r) => r[0]));
+  });
+
   it('wraps a long Sinhala cell at spaces by its shaped width, inside its column', async () => {
     const sentence = Array.from({ length: 6 }, () => SINHALA_WORDS.slice(0, 10).join(' ')).join(' ');
     const words = sentence.split(' ');

@@ -179,7 +179,7 @@ export interface UnitsSold {
  * Units sold per line name, the same name at any branch being one entry: the best five and the
  * least five, equal totals in the order the names first occur (the least read from the end).
  */
-export function bestAndLeastSold(sales: readonly Pick<Sale, 'items'>[], count = 5): { best: UnitsSold[]; least: UnitsSold[] } {
+export function bestAndLeastSold(sales: readonly { items?: readonly Partial<Pick<SaleLine, 'name' | 'qty'>>[] }[], count = 5): { best: UnitsSold[]; least: UnitsSold[] } {
   const units = new Map<string, number>();
   for (const sale of sales) {
     if (!Array.isArray(sale.items)) continue;

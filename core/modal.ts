@@ -1,4 +1,5 @@
 import { X } from 'lucide';
+import { FIRST_FIELD, focusUnlessTyping } from './focus';
 import type { SafeHtml } from './html';
 import { html, setContent } from './html';
 import { icon } from './icons';
@@ -61,6 +62,9 @@ function removeNow(dialog: OpenDialog): void {
 }
 
 function fadeOut(dialog: OpenDialog): void {
+  // The blur goes at once: blurred anew each frame over the screen redrawing below, it would
+  // hold every frame of the fade, and the screen's answer with them, on a slow PC.
+  dialog.backdrop.classList.remove('backdrop-blur-sm');
   dialog.backdrop.classList.add('opacity-0');
   dialog.panel.classList.add('scale-95');
   dialog.backdrop.dataset.modalState = 'closing';
@@ -119,7 +123,7 @@ async function pressSave(dialog: OpenDialog, action: SaveAction, label: string):
  */
 export const OWN_ENTER = 'data-own-enter';
 
-/** Enter in the dialog's fields presses its save button; the first text field gets the focus unless one has it. */
+/** Enter in the dialog's fields presses its save button; the first text field (or the one marked first) gets the focus unless the user holds one. */
 function wireFields(dialog: OpenDialog): void {
   // A dialog closed before this ran must not take the focus back from the screen below.
   if (open !== dialog || !dialog.backdrop.isConnected || dialog.backdrop.dataset.modalState === 'closing') return;
@@ -131,10 +135,9 @@ function wireFields(dialog: OpenDialog): void {
       open?.saveButton?.click();
     });
   }
-  // Someone already typing in the dialog keeps their field: a focus moved mid-word sends the rest elsewhere.
-  if (dialog.panel.contains(dialog.panel.ownerDocument.activeElement)) return;
-  const first = body.querySelector<HTMLInputElement>('input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"])');
-  first?.focus();
+  const first =
+    body.querySelector<HTMLElement>(`[${FIRST_FIELD}]`) ?? body.querySelector<HTMLInputElement>('input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"])');
+  if (first) focusUnlessTyping(first);
 }
 
 /**

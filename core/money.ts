@@ -26,6 +26,15 @@ export const MAX_AMOUNT = 100_000_000;
 export const MAX_QUANTITY = 100_000;
 
 /**
+ * Refusal to sell at a price below 0, or null: such a price, stored by an old import or brought
+ * back by a restore, would take money off the rest of the sale.
+ */
+export function negativePriceRefusal(name: unknown, price: unknown): string | null {
+  if (toCents(toAmount(price)) >= 0) return null;
+  return `${String(name ?? '')} cannot be sold: its price is below 0. Correct it in Stock Items first`;
+}
+
+/**
  * The one bound rule of every money and quantity box: a finite number from 0 to `limit`.
  * Answers the refusal to show, naming the box, or null when the entry is fine.
  */

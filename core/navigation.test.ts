@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, setContent } from './html';
 import { renderNavigation } from './menu';
-import { navigateTo, renderView, toggleSidebarGroup } from './navigation';
+import { navigateTo, renderView, toggleSidebarGroup, whenScreenLeft } from './navigation';
 import { registerView, type RenderFn } from './registry';
 import { appState, type SessionUser } from './state';
 import { VIEW_IDS, type ViewId } from './views';
@@ -97,6 +97,21 @@ describe('renderView', () => {
     expect(appState.currentView).toBe('wholesale-customers');
     expect(shownScreen()).toBe('customers');
     expect(document.querySelector('[aria-current="page"]')?.getAttribute('data-view-link')).toBe('wholesale-customers');
+  });
+
+  it('a screen lets go of what it registered once another screen is opened, and only then', async () => {
+    const letGo = vi.fn();
+    behaviour.set('inventory', () => {
+      draws('inventory')();
+      whenScreenLeft(letGo);
+      whenScreenLeft(letGo);
+    });
+    await renderView('inventory');
+    expect(letGo).not.toHaveBeenCalled();
+    await renderView('customers');
+    expect(letGo).toHaveBeenCalledTimes(1);
+    await renderView('grn');
+    expect(letGo).toHaveBeenCalledTimes(1);
   });
 
   it('does nothing without the content area', async () => {

@@ -80,6 +80,23 @@ export function navigateTo(view: ViewId): void {
   markMenuEntry(view);
 }
 
+/** What the screens drawn since the last opening let go of once another screen is opened. */
+const leaving = new Set<() => void>();
+
+/**
+ * Registers what a screen lets go of (its lists, its kept rows) when another screen is opened in
+ * its place, so a long session holds only the screen on show.
+ */
+export function whenScreenLeft(letGo: () => void): void {
+  leaving.add(letGo);
+}
+
+function leaveScreen(): void {
+  const letGo = [...leaving];
+  leaving.clear();
+  for (const release of letGo) release();
+}
+
 /** The latest drawing of the content area: only it may leave its screen there. */
 interface Drawing {
   view: string;
@@ -135,6 +152,7 @@ export async function renderView(view: string): Promise<void> {
   const drawing: Drawing = { view, done: false, overwritten: false, nodes: [] };
   latest = drawing;
   showTitle(view);
+  leaveScreen();
   setContent(area, spinner);
   const render = isViewId(view) ? getView(view) : undefined;
   if (!render) {

@@ -168,7 +168,7 @@ function fillColour(hex: string): string {
  */
 export class PdfText {
   private readonly shaped = new Map<string, ShapedGlyph[]>();
-  private readonly widthsGiven = new Map<string, Set<number>>();
+  private readonly glyphsUsed = new Map<string, Set<number>>();
 
   private constructor(
     private readonly doc: jsPDF,
@@ -304,8 +304,8 @@ export class PdfText {
     const scale = size / this.unitsPerEm(style);
     const baseline = (internal.pageSize.getHeight() - y) * k;
     let pen = x * k;
-    let given = this.widthsGiven.get(font.id);
-    if (!given) this.widthsGiven.set(font.id, (given = new Set(font.metadata.Unicode.widths.filter((w) => typeof w === 'number'))));
+    let used = this.glyphsUsed.get(font.id);
+    if (!used) this.glyphsUsed.set(font.id, (used = new Set(font.metadata.Unicode.widths.filter((w) => typeof w === 'number'))));
     const glyphs = this.shape(text, style);
     const ops = ['BT', `/${font.id} ${num(size)} Tf`, fillColour(this.doc.getTextColor())];
     glyphs.forEach((glyph, i) => {
@@ -315,9 +315,9 @@ export class PdfText {
         const end = glyphs.slice(i).find((g) => g.cluster !== glyph.cluster)?.cluster ?? text.length;
         ops.push(`/Span <</ActualText <FEFF${hexUnits(text.slice(glyph.cluster, end))}>>> BDC`);
       }
-      font.metadata.glyIdsUsed.push(glyph.id);
-      if (!given.has(glyph.id)) {
-        given.add(glyph.id);
+      if (!used.has(glyph.id)) {
+        used.add(glyph.id);
+        font.metadata.glyIdsUsed.push(glyph.id);
         font.metadata.Unicode.widths.push(glyph.id, [Math.round(font.metadata.widthOfGlyph(glyph.id))]);
       }
       ops.push(`1 0 0 1 ${num(pen + glyph.dx * scale)} ${num(baseline + glyph.dy * scale)} Tm <${glyph.id.toString(16).padStart(4, '0')}> Tj`);

@@ -48,6 +48,54 @@ describe('the product import in Chromium', () => {
   });
 });
 
+describe('a price below 0, in Chromium', () => {
+  it('an imported row with a retail price of -150 or a quantity beyond the bound is skipped and named', async () => {
+    const { page } = s;
+    await signInAs(page, admin);
+    await runControl(page, 'navigateTo', ['inventory']);
+    const file = 'Name,Category,Barcode,ProductCode,Quantity,CostPrice,WSPrice,RetailPrice,MinStock,Location,Type\n' +
+      'Charger,Accessories,CH-20,SKU-1,10,1200,1500,1850,5,A1,Physical\n' +
+      'Cover,Accessories,COVER-1,SKU-2,10,100,120,-150,5,A2,Physical\n' +
+      'Cable,Accessories,CB-9,SKU-3,5000000,100,120,150,5,A3,Physical\n';
+    await page.locator('#file-input').setInputFiles({ name: 'stock.csv', mimeType: 'text/csv', buffer: Buffer.from(file, 'utf8') });
+    await noticeShown(page, 'Imported 1 products, skipped 2: row 3 (Prices cannot be negative), row 4 (Stock Qty cannot be more than 100,000)');
+    expect((await readRecords<{ name: string }>(page, 'products')).map((p) => p.name)).toEqual(['Charger']);
+  });
+
+  it('a product stored at -150, as a restore brings it, is refused at the till and the repair desk, and the sale holds the rest', async () => {
+    const { page } = s;
+    await seedRecords(page, 'products', [
+      { name: 'Charger', barcode: 'CH-20', quantity: 10, costPrice: 600, retailPrice: 1000, branch: 'Main' },
+      { name: 'Cover', barcode: 'COVER-1', quantity: 10, costPrice: 100, retailPrice: -150, branch: 'Main' },
+    ]);
+    const [jobId] = await seedRecords(page, 'repairs', [{ customerName: 'Mr. Kamal', phone: '077', imei: 'iPhone 13', status: 'Pending', dateReceived: new Date(), paidAmount: 0, totalAmount: 0, parts: [], branch: 'Main' }]);
+    await seedRecords(page, 'registers', [{ userId: admin.id, userName: admin.name, branch: 'Main', openingBalance: 0, openingDate: new Date(), status: 'open' }]);
+    await signInAs(page, admin);
+    const refusal = 'Cover cannot be sold: its price is below 0. Correct it in Stock Items first';
+
+    await page.keyboard.press('F1');
+    await page.getByRole('heading', { name: 'Current Sale' }).waitFor();
+    for (const code of ['CH-20', 'COVER-1']) {
+      await page.locator('#pos-scan').fill(code);
+      await page.locator('#pos-scan').press('Enter');
+    }
+    await noticeShown(page, refusal);
+    await page.locator('[data-cart-line]', { hasText: 'Charger' }).waitFor();
+    expect(await page.locator('[data-cart-line]').count()).toBe(1);
+    expect(await page.locator('#pos-total').textContent()).toMatch(/1,000\.00/);
+
+    await runControl(page, 'navigateTo', ['repairs']);
+    await page.locator(`[data-job-card="${jobId}"]`).getByRole('button', { name: 'Manage' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '+ Add Part' }).click();
+    await page.getByRole('dialog').getByPlaceholder('Search inventory...').pressSequentially('cover');
+    await page.getByRole('dialog').locator('[data-part-hit]', { hasText: 'Cover' }).click();
+    await noticeShown(page, refusal);
+    const [job] = await readRecords<{ parts: unknown[]; totalAmount: number }>(page, 'repairs');
+    expect(job).toMatchObject({ parts: [], totalAmount: 0 });
+    expect((await readRecords<{ name: string; quantity: number }>(page, 'products')).find((p) => p.name === 'Cover')?.quantity).toBe(10);
+  });
+});
+
 describe('a product list chosen through "Restore from Backup"', () => {
   it('is imported as products with the import\'s own checks and notice, and restores nothing', async () => {
     const { page } = s;

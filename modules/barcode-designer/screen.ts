@@ -7,7 +7,9 @@ import { printInWindow } from '../../core/print';
 import { op } from '../../core/registry';
 import { appState, saveSettings } from '../../core/state';
 import { db } from '../../core/store/db';
+import { allRecordsChunked } from '../../core/store/sales-pass';
 import type { Product } from '../../core/store/types';
+import { whenScreenLeft } from '../../core/navigation';
 import { barsSvg, printedBarMm, READABLE_BAR_MM } from './label-bars';
 import {
   designerLayout,
@@ -68,6 +70,12 @@ const ID = {
 let products: Product[] = [];
 let searchTexts: string[] = [];
 let selected: Product | null = null;
+
+function letGoOfProducts(): void {
+  products = [];
+  searchTexts = [];
+  selected = null;
+}
 
 const INPUT =
   'w-full rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 shadow-sm outline-none placeholder:text-slate-400 focus:border-blue-500 focus:ring-2 focus:ring-blue-500/20 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 dark:placeholder:text-slate-500 dark:scheme-dark';
@@ -318,13 +326,14 @@ export function printBarcodes(): void {
 /** Draws the designer from the saved layout over its fallbacks, with no product selected. */
 export async function renderBarcodeDesigner(): Promise<void> {
   const viewAtStart = appState.currentView;
-  const records = await db.products.toArray();
-  if (appState.currentView !== viewAtStart) return;
+  const records = await allRecordsChunked(db.products, () => appState.currentView !== viewAtStart);
+  if (!records || appState.currentView !== viewAtStart) return;
   const area = document.getElementById('content-area');
   if (!area) return;
   products = records;
   searchTexts = records.map((p) => `${text(p.name).toLowerCase()}\u001f${text(p.barcode).toLowerCase()}`);
   selected = null;
+  whenScreenLeft(letGoOfProducts);
   const layout = designerLayout(appState.barcodeSettings);
   setContent(area, screenMarkup(layout));
   setChoices([

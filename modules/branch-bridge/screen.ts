@@ -1,3 +1,4 @@
+import { focusUnlessTyping } from '../../core/focus';
 import { Search } from 'lucide';
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
@@ -5,7 +6,9 @@ import { icon } from '../../core/icons';
 import { showToast } from '../../core/notices';
 import { op } from '../../core/registry';
 import { db } from '../../core/store/db';
+import { allRecordsChunked } from '../../core/store/sales-pass';
 import type { Product } from '../../core/store/types';
+import { whenScreenLeft } from '../../core/navigation';
 import { bridgeSearch, bridgeSuggestions, cardIdentifier, choiceValue, type ProductCard } from './figures';
 
 declare module '../../core/registry' {
@@ -38,6 +41,11 @@ let keyGeneration = 0;
 let searchGeneration = 0;
 let suggestTimer: ReturnType<typeof setTimeout> | undefined;
 let outsideClickInstalled = false;
+
+function letGoOfProducts(): void {
+  productsRead = Promise.resolve([]);
+  shownSuggestions = [];
+}
 
 function element<T extends HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -185,7 +193,7 @@ function installOutsideClick(): void {
 }
 
 function wireBox(box: HTMLInputElement): void {
-  box.focus();
+  focusUnlessTyping(box);
   box.addEventListener('input', () => {
     clearTimeout(suggestTimer);
     const text = box.value;
@@ -206,10 +214,12 @@ export async function renderBranchBridge(): Promise<void> {
   const area = document.getElementById('content-area');
   if (!area) return;
   const drawn = ++opening;
-  productsRead = db.products.toArray();
+  // In chunks: the opening's one read of every branch's stock is never one long task.
+  productsRead = allRecordsChunked(db.products, () => drawn !== opening).then((records) => records ?? []);
   // A failed read shows at the first search; the opening itself never waits for the table.
   productsRead.catch(() => undefined);
   shownSuggestions = [];
+  whenScreenLeft(letGoOfProducts);
   setContent(
     area,
     html`<section class="mx-auto max-w-5xl space-y-6" aria-label="Branch stock bridge">

@@ -7,8 +7,9 @@ import { op } from '../../core/registry';
 import { appState } from '../../core/state';
 import { recordsBetween } from '../../core/store/date-range';
 import { db } from '../../core/store/db';
-import { eachSaleChunked } from '../../core/store/sales-pass';
+import { allRecordsChunked, eachSaleChunked } from '../../core/store/sales-pass';
 import type { AnyRecord, Product, Sale } from '../../core/store/types';
+import { whenScreenLeft } from '../../core/navigation';
 import { BranchSalesTotals, highMarginAssets, inInsightScope, stockValue, thirtyDayTrend, topRevenueDrivers, TREND_DAYS } from './figures';
 
 declare module '../../core/registry' {
@@ -44,6 +45,10 @@ interface Snapshot {
 }
 
 let snapshot: Snapshot = { products: [], recentSales: [], totals: null };
+
+function letGoOfRecords(): void {
+  snapshot = { products: [], recentSales: [], totals: null };
+}
 /** The latest opening: its delayed work and its all-time pass do nothing once it is gone. */
 let opening = 0;
 
@@ -164,9 +169,10 @@ export async function renderInsightPro(): Promise<void> {
   const drawn = ++opening;
   const now = new Date();
   const from = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (TREND_DAYS - 1));
-  const [branches, products, recentSales] = await Promise.all([db.branches.toArray(), db.products.toArray(), recordsBetween(db.sales, from, startOfNextDay(now))]);
-  if (drawn !== opening) return;
+  const [branches, products, recentSales] = await Promise.all([db.branches.toArray(), allRecordsChunked(db.products, () => drawn !== opening), recordsBetween(db.sales, from, startOfNextDay(now))]);
+  if (drawn !== opening || !products) return;
   snapshot = { products, recentSales, totals: null };
+  whenScreenLeft(letGoOfRecords);
   setContent(
     area,
     html`<section id="${FIELD.screen}" class="mx-auto max-w-7xl space-y-5" aria-label="Trend insights">

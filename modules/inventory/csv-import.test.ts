@@ -109,6 +109,16 @@ describe('the rows left out', () => {
     expect(skippedText(skipped)).toBe('row 3 (no name), row 4 (a price is not a number), row 5 (too few columns), row 7 (barcode already used), row 8 (barcode already used)');
   });
 
+  it.each([
+    ['a retail price of -150', 'Cover,C,B1,P,10,100,120,-150,5,L,T', 'Prices cannot be negative'],
+    ['a buying price of -0.01', 'Cover,C,B1,P,10,-0.01,120,150,5,L,T', 'Prices cannot be negative'],
+    ['a quantity of 5,000,000', 'Cover,C,B1,P,5000000,100,120,150,5,L,T', 'Stock Qty cannot be more than 100,000'],
+    ['a retail price above the bound', 'Cover,C,B1,P,1,100,120,100000001,5,L,T', 'Retail Price cannot be more than 100,000,000'],
+    ['a low-stock level beyond the bound', 'Cover,C,B1,P,1,100,120,150,200000,L,T', 'Low Stock Alert cannot be more than 100,000'],
+  ])('skips a row with %s, as the product form refuses it', (_case, row, reason) => {
+    expect(parseProductFile(`header\n${row}`, 'Main')).toEqual({ candidates: [], skipped: [{ row: 2, reason }] });
+  });
+
   it('names the first ten and counts the rest', () => {
     const many = Array.from({ length: 12 }, (_, i) => ({ row: i + 2, reason: 'no name' }));
     expect(skippedText(many)).toMatch(/^row 2 \(no name\), .*row 11 \(no name\) and 2 more$/);

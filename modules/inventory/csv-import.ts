@@ -1,6 +1,7 @@
 import Papa from 'papaparse';
 import { roundMoney } from '../../core/money';
 import type { Product } from '../../core/store/types';
+import { productBoundRefusal } from './product-form';
 
 /** A product import row left out, by its row number as a spreadsheet shows it (the header is row 1). */
 export interface SkippedRow {
@@ -48,17 +49,22 @@ function productOf(fields: string[], branch: string): Product | string {
   if (name === '') return 'no name';
   const [cost, wholesale, retail] = [price(fields[5]), price(fields[6]), price(fields[7])];
   if (cost === null || wholesale === null || retail === null) return 'a price is not a number';
-  const minStock = wholeNumber(fields[8]);
+  const stored = wholeNumber(fields[8]);
+  const minStock = stored === null || stored === 0 ? DEFAULT_MIN_STOCK : stored;
+  const quantity = wholeNumber(fields[4]) ?? 0;
+  // The product form's bounds hold for an imported row too: a price of -150 would sell below nothing.
+  const beyond = productBoundRefusal({ costPrice: cost, wholesalePrice: wholesale, retailPrice: retail, quantity, minStock, bulkQty: 0, bulkDiscount: 0 });
+  if (beyond) return beyond;
   return {
     name,
     category: text(fields[1]),
     barcode: text(fields[2]),
     productCode: text(fields[3]),
-    quantity: wholeNumber(fields[4]) ?? 0,
+    quantity,
     costPrice: cost,
     wholesalePrice: wholesale,
     retailPrice: retail,
-    minStock: minStock === null || minStock === 0 ? DEFAULT_MIN_STOCK : minStock,
+    minStock,
     location: text(fields[9]),
     productType: text(fields[10]) || 'Physical',
     branch,

@@ -76,6 +76,27 @@ function supplierIdOf(text: string): number | null {
   return Number.isInteger(id) && id > 0 ? id : null;
 }
 
+type BoundFields = Pick<ProductFields, 'costPrice' | 'wholesalePrice' | 'retailPrice' | 'quantity' | 'minStock' | 'bulkQty' | 'bulkDiscount'>;
+
+/**
+ * The bounds of every stored product, typed into the form or imported: no price below 0 (it
+ * would sell below nothing), every amount and quantity within the shared bounds. Stock may
+ * stand below 0, so quantities are bounded by their size alone. Answers the refusal, or null.
+ */
+export function productBoundRefusal(fields: BoundFields): string | null {
+  const { costPrice, wholesalePrice, retailPrice, quantity, minStock, bulkQty, bulkDiscount } = fields;
+  if (costPrice < 0 || wholesalePrice < 0 || retailPrice < 0) return NEGATIVE_PRICE;
+  return (
+    entryRefusal('Buying Price', costPrice) ??
+    entryRefusal('Wholesale', wholesalePrice) ??
+    entryRefusal('Retail Price', retailPrice) ??
+    entryRefusal('Bulk Disc (Fixed)', Math.abs(bulkDiscount)) ??
+    entryRefusal('Stock Qty', Math.abs(quantity), MAX_QUANTITY) ??
+    entryRefusal('Low Stock Alert', Math.abs(minStock), MAX_QUANTITY) ??
+    entryRefusal('Bulk Discount Qty', Math.abs(bulkQty), MAX_QUANTITY)
+  );
+}
+
 export type FormReading = { ok: true; fields: ProductFields } | { ok: false; error: string };
 
 /**
@@ -87,20 +108,11 @@ export function readProductForm(input: ProductFormInput): FormReading {
   const costPrice = roundMoney(numberOf(input.costPrice));
   const wholesalePrice = roundMoney(numberOf(input.wholesalePrice));
   const retailPrice = roundMoney(numberOf(input.retailPrice));
-  if (costPrice < 0 || wholesalePrice < 0 || retailPrice < 0) return { ok: false, error: NEGATIVE_PRICE };
   const quantity = wholeNumber(input.quantity);
   const minStock = minStockOf(input.minStock);
   const bulkQty = wholeNumber(input.bulkQty);
   const bulkDiscount = roundMoney(numberOf(input.bulkDiscount));
-  // Stock may stand below 0, so quantities are bounded by their size alone.
-  const beyond =
-    entryRefusal('Buying Price', costPrice) ??
-    entryRefusal('Wholesale', wholesalePrice) ??
-    entryRefusal('Retail Price', retailPrice) ??
-    entryRefusal('Bulk Disc (Fixed)', Math.abs(bulkDiscount)) ??
-    entryRefusal('Stock Qty', Math.abs(quantity), MAX_QUANTITY) ??
-    entryRefusal('Low Stock Alert', Math.abs(minStock), MAX_QUANTITY) ??
-    entryRefusal('Bulk Discount Qty', Math.abs(bulkQty), MAX_QUANTITY);
+  const beyond = productBoundRefusal({ costPrice, wholesalePrice, retailPrice, quantity, minStock, bulkQty, bulkDiscount });
   if (beyond) return { ok: false, error: beyond };
   const productType = PRODUCT_TYPES.some((t) => t.value === input.productType) ? input.productType : 'Physical';
   return {

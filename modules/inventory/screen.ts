@@ -6,13 +6,14 @@ import { exportToExcel, exportToPDF } from '../../core/exports';
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
-import { mayDrawView } from '../../core/navigation';
+import { mayDrawView, whenScreenLeft } from '../../core/navigation';
 import { showToast } from '../../core/notices';
 import { hasPermission } from '../../core/permissions';
 import { op } from '../../core/registry';
 import { KeptRows } from '../../core/kept-rows';
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
+import { eachRecordChunked } from '../../core/store/sales-pass';
 import type { AnyRecord, Product } from '../../core/store/types';
 import { CSV_TEMPLATE, CSV_TEMPLATE_NAME } from './csv-template';
 import { EXCEL_FILE, excelRows, PDF_FILE, PDF_HEADERS, PDF_TITLE, pdfRows } from './stock-exports';
@@ -50,6 +51,14 @@ let drawing = 0;
 /** Built once per drawing of the screen, when the user's right to manage stock is read. */
 let canManageRows = false;
 const keptRows = new KeptRows<StockEntry>({ draw: (entry) => rowMarkup(entry, canManageRows) });
+
+function letGoOfStock(): void {
+  inventoryProducts = [];
+  entries = [];
+  chosen = [];
+  matching = [];
+  keptRows.forget();
+}
 
 const BADGE_TONES: Record<StockRule, string> = {
   out: 'bg-red-100 text-red-700 ring-red-600/20 dark:bg-red-500/15 dark:text-red-300 dark:ring-red-400/30',
@@ -278,15 +287,32 @@ export async function renderInventory(): Promise<void> {
   if (!mayDrawView('inventory')) return;
   const mine = ++drawing;
   const viewAtStart = appState.currentView;
-  const [products, branches] = await Promise.all([db.products.toArray(), db.branches.toArray()]);
-  if (mine !== drawing || appState.currentView !== viewAtStart) return;
+  const stale = () => mine !== drawing || appState.currentView !== viewAtStart;
+  const filter = appState.inventoryBranchFilter || 'All';
+  const canManage = hasPermission('allowStockManagement');
+  // Read in chunks, each chunk's rows made as it comes, so a shop's whole stock is never one long task.
+  const kept: Product[] = [];
+  const made: StockEntry[] = [];
+  const [read, branches] = await Promise.all([
+    eachRecordChunked(
+      db.products,
+      (product) => {
+        if (filter !== 'All' && product.branch !== filter) return;
+        kept.push(product);
+        made.push(stockEntry(product, canManage));
+      },
+      stale,
+    ),
+    db.branches.toArray(),
+  ]);
+  if (!read || stale()) return;
   const area = document.getElementById('content-area');
   if (!area) return;
-  const filter = appState.inventoryBranchFilter || 'All';
-  inventoryProducts = filter === 'All' ? products : products.filter((p) => p.branch === filter);
-  canManageRows = hasPermission('allowStockManagement');
+  inventoryProducts = kept;
+  canManageRows = canManage;
   keptRows.forget();
-  entries = inventoryProducts.map((p) => stockEntry(p, canManageRows));
+  entries = made;
+  whenScreenLeft(letGoOfStock);
   setContent(area, screenMarkup(branches, filter));
   const select = document.getElementById('inventory-branch') as HTMLSelectElement | null;
   if (select) select.value = filter;

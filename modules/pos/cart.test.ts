@@ -156,6 +156,25 @@ describe('the scan box text', () => {
   });
 });
 
+describe('a product whose stored price is below 0', () => {
+  const refusal = 'Glass 9H cannot be sold: its price is below 0. Correct it in Stock Items first';
+  it.each([
+    ['scanned at retail', product({ retailPrice: -150 }), 'Retail', false],
+    ['scanned with "-ws"', product({ wholesalePrice: -150 }), 'Retail', true],
+    ['scanned in wholesale mode', product({ wholesalePrice: -0.01 }), 'Wholesale', false],
+  ] as const)('is refused when %s', (_case, p, mode, ws) => {
+    const cart: CartLine[] = [];
+    expect(quickAdd(cart, p, mode, ws)).toEqual({ ok: false, message: refusal });
+    expect(cart).toEqual([]);
+  });
+
+  it('is refused by the quantity dialog, whatever price is typed over it', () => {
+    const cart: CartLine[] = [];
+    expect(addFromDialog(cart, product({ retailPrice: -150 }), { qty: 1, price: 500, discount: 0, discountType: 'fixed' }, 'Retail')).toEqual({ ok: false, message: refusal });
+    expect(cart).toEqual([]);
+  });
+});
+
 describe('one unit from a scan', () => {
   it('is added at the mode price, or the wholesale price for "-ws", and the latest scan decides the price', () => {
     const cart: CartLine[] = [];

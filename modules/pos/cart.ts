@@ -2,7 +2,7 @@
  * The arithmetic of the current sale: cart lines, unit discounts, totals and the bulk rule.
  * No store and no page here; the selling screen, the checkout, the sale and returns share it.
  */
-import { entryRefusal, MAX_QUANTITY, roundMoney, toAmount, toCents } from '../../core/money';
+import { entryRefusal, MAX_QUANTITY, negativePriceRefusal, roundMoney, toAmount, toCents } from '../../core/money';
 import type { CartLine, PriceMode } from '../../core/state';
 import type { Product } from '../../core/store/types';
 
@@ -138,6 +138,8 @@ export function findLine(cart: readonly CartLine[], id: number): CartLine | unde
 export function quickAdd(cart: CartLine[], product: Product | undefined, mode: PriceMode, forceWholesale: boolean): CartOutcome {
   if (!product || stockOf(product) <= 0) return refuse(OUT_OF_STOCK);
   const price = modePrice(product, forceWholesale ? 'Wholesale' : mode);
+  const below = negativePriceRefusal(product.name, price);
+  if (below) return refuse(below);
   const line = findLine(cart, product.id!);
   if (line) {
     if (line.qty + 1 > stockOf(product)) return refuse(NOT_ENOUGH_STOCK);
@@ -171,6 +173,9 @@ export interface DialogInput {
 
 /** The "Add Quantity" dialog's save: a merged line is capped at the stock without a notice. */
 export function addFromDialog(cart: CartLine[], product: Product, input: DialogInput, mode: PriceMode): CartOutcome {
+  // A typed price does not make up for a stored one below 0: the record itself is wrong.
+  const below = negativePriceRefusal(product.name, fallbackDialogPrice(product, mode));
+  if (below) return refuse(below);
   if (input.qty < 0) return refuse(INVALID_QUANTITY);
   const beyond = entryRefusal('Quantity', input.qty, MAX_QUANTITY);
   if (beyond) return refuse(beyond);

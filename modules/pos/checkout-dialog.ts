@@ -1,3 +1,4 @@
+import { FIRST_FIELD } from '../../core/focus';
 import { formatCurrency } from '../../core/format';
 import { html, type SafeHtml } from '../../core/html';
 import { showModal } from '../../core/modal';
@@ -116,7 +117,7 @@ export function checkoutContent(summary: CheckoutSummary, customer: Customer | n
     <div class="grid grid-cols-2 gap-3">
       <div>
         <label class="${LABEL}" for="${CHECKOUT_IDS.cash}">Cash Paid</label>
-        <input id="${CHECKOUT_IDS.cash}" type="number" step="0.01" min="0" inputmode="decimal" autocomplete="off" placeholder="0.00" class="${FIELD}" />
+        <input id="${CHECKOUT_IDS.cash}" type="number" step="0.01" min="0" inputmode="decimal" autocomplete="off" placeholder="0.00" class="${FIELD}" ${FIRST_FIELD} />
       </div>
       <div>
         <label class="${LABEL}" for="${CHECKOUT_IDS.bank}">Bank Transfer</label>
@@ -189,13 +190,10 @@ function wireLiveRecompute(): void {
   byId<HTMLInputElement>(CHECKOUT_IDS.points)?.addEventListener('input', recompute);
 }
 
-/** Shows the opening figures and puts the cursor in the cash box, once the dialog has settled. */
-function focusCash(): void {
-  const cash = byId<HTMLInputElement>(CHECKOUT_IDS.cash);
-  if (!open || !cash) return;
+/** Shows the opening figures once the dialog has settled; the dialog's own delayed focus puts the cursor in the cash box. */
+function showOpeningFigures(): void {
+  if (!open || !byId<HTMLInputElement>(CHECKOUT_IDS.cash)) return;
   recompute();
-  // The hidden points box comes first in the dialog: the cash is what the cashier types.
-  cash.focus();
 }
 
 function chosenPrintSize(fallback: PrintSize): PrintSize {
@@ -240,6 +238,6 @@ export function processCheckout(): void {
   open = state;
   wireLiveRecompute();
   setTimeout(() => {
-    if (open === state) focusCash();
+    if (open === state) showOpeningFigures();
   }, WIRE_DELAY_MS);
 }

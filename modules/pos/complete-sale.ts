@@ -1,5 +1,5 @@
 import { config } from '../../core/config';
-import { entryRefusal, toAmount } from '../../core/money';
+import { entryRefusal, negativePriceRefusal, toAmount } from '../../core/money';
 import { showToast } from '../../core/notices';
 import { sendSMS } from '../../core/sms';
 import { appState, type PrintSize } from '../../core/state';
@@ -86,7 +86,8 @@ export async function completeSale(cashPaid: number, bankPaid: number, sendSms =
     showToast('Cart is empty', 'error');
     return;
   }
-  const refusal = tenderRefusal(cashPaid, bankPaid);
+  // A line repriced below 0 (a mode switch onto a stored negative price) never reaches a sale.
+  const refusal = appState.cart.map((line) => negativePriceRefusal(line.name, line.price)).find((r) => r !== null) ?? tenderRefusal(cashPaid, bankPaid);
   if (refusal) {
     showToast(refusal, 'error');
     return;

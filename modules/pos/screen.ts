@@ -13,7 +13,7 @@ import { appState, type PriceMode, type PrintSize } from '../../core/state';
 import type { Customer, Product } from '../../core/store/types';
 import { modePrice, parseScan, quickAdd, repriceCart } from './cart';
 import { CART_ITEMS_ID, totalsMarkup, updateCartUI } from './cart-panel';
-import { screenCalculatorMarkup } from './calculator-panel';
+import { SCREEN_CALC_ID, screenCalculatorMarkup } from './calculator-panel';
 import { cachedProduct, loadProductCache, productCache } from './product-cache';
 import { branchOf, pickScanMatch } from './product-index';
 import { redrawSellingScreen } from './redraw';
@@ -34,6 +34,8 @@ export const PRODUCT_ROWS_ID = 'pos-product-rows';
 export const CUSTOMER_NAME_ID = 'pos-customer-name';
 export const CUSTOMER_PHONE_ID = 'pos-customer-phone';
 const TOOLBAR_ID = 'pos-toolbar';
+const SALE_HEAD_ID = 'pos-sale-head';
+const CUSTOMER_BLOCK_ID = 'pos-customer-block';
 /** The grid draws at most this many rows and says how many more match. */
 export const GRID_ROW_LIMIT = 200;
 export const SEARCH_DELAY_MS = 150;
@@ -332,22 +334,27 @@ function productPanel(): SafeHtml {
   </section>`;
 }
 
-function salePanel(): SafeHtml {
+/** The sale panel's head: the mode it bills in and the till's buttons for this user. */
+function saleHead(): SafeHtml {
   const mode = appState.posMode;
+  return html`<div id="${SALE_HEAD_ID}" class="flex items-center justify-between gap-2 border-b border-slate-200 px-4 py-3 dark:border-slate-800">
+    <div class="shrink-0">
+      <h2 class="whitespace-nowrap text-lg font-bold text-slate-900 dark:text-white">Current Sale</h2>
+      <p class="text-xs font-semibold ${MODE_TEXT[mode]}" data-mode-label>${mode} Billing</p>
+    </div>
+    <div class="flex items-center gap-1.5">
+      ${appState.currentUser?.role === 'Cashier' ? html`<button type="button" class="${HEADER_BUTTON}" ${op('showCloseRegisterModal')}>Close Register</button>` : ''}
+      <button type="button" class="${HEADER_BUTTON}" ${op('viewHeldSales')}>Drafts</button>
+      <button type="button" class="${HEADER_BUTTON} hover:text-red-600 dark:hover:text-red-400" ${op('clearCart')}>Clear</button>
+    </div>
+  </div>`;
+}
+
+function salePanel(): SafeHtml {
   const actionButton = 'inline-flex items-center justify-center gap-1.5 rounded-xl px-3 py-3 text-sm font-semibold transition';
   return html`<aside class="${PANEL} relative w-[320px] shrink-0 lg:w-[380px] xl:w-[420px]" aria-label="Current Sale">
-    <div class="flex items-center justify-between gap-2 border-b border-slate-200 px-4 py-3 dark:border-slate-800">
-      <div class="shrink-0">
-        <h2 class="whitespace-nowrap text-lg font-bold text-slate-900 dark:text-white">Current Sale</h2>
-        <p class="text-xs font-semibold ${MODE_TEXT[mode]}" data-mode-label>${mode} Billing</p>
-      </div>
-      <div class="flex items-center gap-1.5">
-        ${appState.currentUser?.role === 'Cashier' ? html`<button type="button" class="${HEADER_BUTTON}" ${op('showCloseRegisterModal')}>Close Register</button>` : ''}
-        <button type="button" class="${HEADER_BUTTON}" ${op('viewHeldSales')}>Drafts</button>
-        <button type="button" class="${HEADER_BUTTON} hover:text-red-600 dark:hover:text-red-400" ${op('clearCart')}>Clear</button>
-      </div>
-    </div>
-    <div class="px-4 pt-3">${customerBlock()}</div>
+    ${saleHead()}
+    <div id="${CUSTOMER_BLOCK_ID}" class="px-4 pt-3">${customerBlock()}</div>
     <div class="relative min-h-0 flex-1">
       <div id="${CART_ITEMS_ID}" class="absolute inset-0 overflow-y-auto px-4 py-3"></div>
       ${screenCalculatorMarkup()}
@@ -391,7 +398,12 @@ function redrawInPlace(screen: Element, list: readonly Product[]): HTMLInputElem
   const rows = screen.querySelector(`#${PRODUCT_ROWS_ID}`)!;
   drawGrid(rows, list, '');
   rows.parentElement!.scrollTop = 0;
-  screen.querySelector('aside')!.replaceWith(fragmentOf(salePanel()));
+  // Only the parts of the sale panel that follow the sale are drawn again; the cart and totals
+  // follow in updateCartUI, and the quick calculator closes as on a new drawing.
+  const panel = screen.querySelector('aside')!;
+  panel.querySelector(`#${SALE_HEAD_ID}`)!.replaceWith(fragmentOf(saleHead()));
+  setContent(panel.querySelector(`#${CUSTOMER_BLOCK_ID}`)!, customerBlock());
+  panel.querySelector(`#${SCREEN_CALC_ID}`)?.classList.add('hidden');
   return box;
 }
 

@@ -1,3 +1,4 @@
+import { focusUnlessTyping } from '../../core/focus';
 import { Wallet } from 'lucide';
 import { toTime, type StoredDate } from '../../core/dates';
 import { formatCurrency } from '../../core/format';
@@ -79,7 +80,8 @@ export async function checkRegisterStatus(): Promise<void> {
 }
 
 function focusOpeningInput(): void {
-  document.getElementById(OPENING_INPUT_ID)?.focus();
+  const input = document.getElementById(OPENING_INPUT_ID);
+  if (input) focusUnlessTyping(input);
 }
 
 /** The opening-balance layer over the whole page; it has no way out but opening or logging out. */

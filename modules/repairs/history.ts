@@ -13,6 +13,7 @@ import { requirePermission } from '../../core/admin-guard';
 import { op } from '../../core/registry';
 import { db } from '../../core/store/db';
 import type { RepairJob } from '../../core/store/types';
+import { whenScreenLeft } from '../../core/navigation';
 import { REPAIR_STATUSES } from './job';
 
 declare module '../../core/registry' {
@@ -58,6 +59,11 @@ interface ListedJob {
 /** Every job of every branch, newest first, as read when the screen opened. */
 let listed: ListedJob[] = [];
 const keptRows = new KeptRows<ListedJob>({ draw: (entry) => row(entry.job) });
+
+function letGoOfJobs(): void {
+  listed = [];
+  keptRows.forget();
+}
 
 const BADGES: Record<string, string> = {
   Delivered: 'bg-emerald-100 text-emerald-800 dark:bg-emerald-500/15 dark:text-emerald-300',
@@ -184,6 +190,7 @@ export async function renderRepairHistory(): Promise<void> {
   read.sort((a, b) => b.id - a.id);
   listed = read.map(listedJob);
   keptRows.forget();
+  whenScreenLeft(letGoOfJobs);
   setContent(
     area,
     html`<section class="mx-auto max-w-7xl space-y-5" data-screen="repair-history" aria-label="Repair history">

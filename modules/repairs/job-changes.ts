@@ -80,6 +80,10 @@ async function afterPartChange(outcome: PartOutcome, jobId: number, done: string
     showToast('Out of stock!', 'error');
     return;
   }
+  if (outcome.status === 'refused') {
+    showToast(outcome.message, 'error');
+    return;
+  }
   if (outcome.status === 'no-product') {
     showToast('Product not found', 'error');
     return;

@@ -1,6 +1,6 @@
 // Every write of the repair desk, each one transaction: a job and the money or stock it moves
 // stand or fall together.
-import { roundMoney, toAmount, toCents } from '../../core/money';
+import { negativePriceRefusal, roundMoney, toAmount, toCents } from '../../core/money';
 import { db } from '../../core/store/db';
 import type { Product, RepairJob, RepairPart, Sale } from '../../core/store/types';
 import { ADVANCE_PREFIX, BALANCE_PREFIX, balanceDue, balanceSaleNumber, jobTotal, owes, repairSale, type RepairStatus } from './job';
@@ -58,6 +58,7 @@ export type PartOutcome =
   | { status: 'no-job' }
   | { status: 'no-product' }
   | { status: 'out-of-stock' }
+  | { status: 'refused'; message: string }
   | { status: 'no-line' };
 
 /** Writes the job's part lines with the total that follows from them. */
@@ -83,6 +84,8 @@ export async function addPartLine(jobId: number, productId: number): Promise<Par
     if (!job) return { status: 'no-job' };
     if (!product) return { status: 'no-product' };
     if (toAmount(product.quantity) <= 0) return { status: 'out-of-stock' };
+    const below = negativePriceRefusal(product.name, product.retailPrice);
+    if (below) return { status: 'refused', message: below };
     const line: RepairPart = { id: productId, name: product.name, price: roundMoney(toAmount(product.retailPrice)), cost: roundMoney(toAmount(product.costPrice)) };
     await db.products.update(productId, { quantity: toAmount(product.quantity) - 1 });
     return { status: 'done', job: await writeParts(job, [...(job.parts ?? []), line]) };

@@ -49,6 +49,7 @@ beforeEach(async () => {
   mountPage();
   appState.currentUser = { id: 1, name: 'Owner', username: 'owner', role: 'Admin', branch: 'Main', permissions: {} };
   appState.reportFilterBranch = 'All';
+  appState.currentView = 'reports';
 });
 
 describe('the summary and the months', () => {
@@ -156,6 +157,24 @@ describe('the branch choice', () => {
     setFilters({ branch: 'All' });
     expect(card('Total Income')).toBe(formatCurrency(500));
     expect(appState.reportFilterBranch).toBe('All');
+  });
+
+  it("the stock value is the chosen branch's, and all branches' under All", async () => {
+    await db.products.bulkAdd([
+      { name: 'Case', quantity: 3, costPrice: 100, branch: 'Main' },
+      { name: 'Glass', quantity: 2, costPrice: 50, branch: "O'Brien's" },
+    ]);
+    await renderReports();
+    expect(card('Unsold Stock (Cost)')).toBe(formatCurrency(400));
+    setFilters({ branch: "O'Brien's" });
+    expect(card('Unsold Stock (Cost)')).toBe(formatCurrency(100));
+  });
+
+  it('a screen left while its records are read draws nothing', async () => {
+    const drawing = renderReports();
+    appState.currentView = 'dashboard';
+    await drawing;
+    expect(document.querySelector('[data-report-card]')).toBeNull();
   });
 
   it('a branch that no longer exists falls back to all branches', async () => {

@@ -7,17 +7,17 @@ import { icon } from '../../core/icons';
 import { op } from '../../core/registry';
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
-import type { AnyRecord, Sale } from '../../core/store/types';
-import { keepRecords, monthlyRows, paymentBreakdown, reportSummary, salesOfDay, type ReportRecords } from './report-figures';
+import { eachRecordChunked, eachSaleChunked } from '../../core/store/sales-pass';
+import { addStockValue, keepRecords, monthlyRows, paymentBreakdown, reportExpense, reportSales, reportSummary, salesOfDay, type ReportExpense, type ReportRecords, type ReportSale, type StockValues } from './report-figures';
 
 declare module '../../core/registry' {
   interface Ops {
     renderReports(): Promise<void>;
     applyReportFilters(): void;
-    updateReportSummary(sales: Sale[], expenses: AnyRecord[], stockVal: number): void;
-    updatePaymentBreakdown(sales: Sale[]): void;
-    updateMonthlyTable(sales: Sale[], expenses: AnyRecord[]): void;
-    updateProductInsights(sales: Sale[]): void;
+    updateReportSummary(sales: ReportSale[], expenses: ReportExpense[], stockVal: number): void;
+    updatePaymentBreakdown(sales: ReportSale[]): void;
+    updateMonthlyTable(sales: ReportSale[], expenses: ReportExpense[]): void;
+    updateProductInsights(sales: ReportSale[]): void;
   }
 }
 
@@ -30,6 +30,7 @@ const FIELD = {
   months: 'rep-monthly-rows',
   top: 'rep-top-products',
   least: 'rep-least-sold',
+  screen: 'rep-screen',
 } as const;
 
 const FRAME = 'rounded-2xl border border-slate-200 bg-white shadow-sm dark:border-slate-800 dark:bg-slate-900';
@@ -40,8 +41,13 @@ const LABEL = 'mb-1 block text-xs font-semibold uppercase tracking-wide text-sla
 const POSITIVE = 'text-emerald-600 dark:text-emerald-400';
 const NEGATIVE = 'text-red-600 dark:text-red-400';
 
-/** The records of the latest drawing: every "Update" filters these again and reads nothing. */
-let drawn: ReportRecords = { sales: [], expenses: [], products: [] };
+/**
+ * The records of each drawing, held by its screen: every "Update" filters them again and reads
+ * nothing, and they go when the screen does.
+ */
+const drawings = new WeakMap<Element, ReportRecords>();
+/** The latest drawing: an older one whose reads finish later draws nothing. */
+let generation = 0;
 
 function section(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -58,7 +64,7 @@ function summaryCard(label: string, amount: number, tone: string): SafeHtml {
   </div>`;
 }
 
-export function updateReportSummary(sales: Sale[], expenses: AnyRecord[], stockVal: number): void {
+export function updateReportSummary(sales: ReportSale[], expenses: ReportExpense[], stockVal: number): void {
   const figures = reportSummary(sales, expenses);
   const target = section(FIELD.summary);
   if (!target) return;
@@ -83,7 +89,7 @@ function shareBar(label: string, amount: number, share: number, glyph: SafeHtml,
   </div>`;
 }
 
-export function updatePaymentBreakdown(sales: Sale[]): void {
+export function updatePaymentBreakdown(sales: ReportSale[]): void {
   const modes = paymentBreakdown(sales);
   const target = section(FIELD.payments);
   if (!target) return;
@@ -95,7 +101,7 @@ export function updatePaymentBreakdown(sales: Sale[]): void {
   );
 }
 
-export function updateMonthlyTable(sales: Sale[], expenses: AnyRecord[]): void {
+export function updateMonthlyTable(sales: ReportSale[], expenses: ReportExpense[]): void {
   const rows = monthlyRows(sales, expenses);
   const target = section(FIELD.months);
   if (!target) return;
@@ -125,7 +131,7 @@ function itemList(items: readonly UnitsSold[]): SafeHtml {
   )}`;
 }
 
-export function updateProductInsights(sales: Sale[]): void {
+export function updateProductInsights(sales: ReportSale[]): void {
   const { best: top, least } = bestAndLeastSold(sales);
   const topList = section(FIELD.top);
   const leastList = section(FIELD.least);
@@ -135,6 +141,9 @@ export function updateProductInsights(sales: Sale[]): void {
 
 /** Filters the drawing's records by the controls and fills every section; remembers the branch. */
 export function applyReportFilters(): void {
+  const screen = document.getElementById(FIELD.screen);
+  const drawn = screen && drawings.get(screen);
+  if (!drawn) return;
   const branch = controlValue(FIELD.branch) || ALL_BRANCHES;
   appState.reportFilterBranch = branch;
   const kept = keepRecords(drawn, branch, dayPeriod(controlValue(FIELD.from), controlValue(FIELD.to)));
@@ -146,17 +155,34 @@ export function applyReportFilters(): void {
   updateProductInsights(kept.sales);
 }
 
+/**
+ * The sales and the products are read in chunks and kept as report records and stock sums, so
+ * reading years of sales is never one long task and the screen holds no whole table.
+ */
+async function readReportRecords(stale: () => boolean): Promise<ReportRecords | null> {
+  const sales: ReportSale[] = [];
+  const stock: StockValues = { all: 0, byBranch: new Map() };
+  const toReport = reportSales();
+  const [salesRead, stockRead, expenses] = await Promise.all([
+    eachSaleChunked((sale) => sales.push(toReport(sale)), stale),
+    eachRecordChunked(db.products, (product) => addStockValue(stock, product), stale),
+    db.expenses.toArray(),
+  ]);
+  return salesRead && stockRead ? { sales, expenses: expenses.map(reportExpense), stock } : null;
+}
+
 /** The business reports: the money of one branch or all over any range of days. */
 export async function renderReports(): Promise<void> {
-  const [branches, sales, expenses, products] = await Promise.all([db.branches.toArray(), db.sales.toArray(), db.expenses.toArray(), db.products.toArray()]);
+  const drawing = ++generation;
+  const stale = () => drawing !== generation || appState.currentView !== 'reports';
+  const [branches, drawn] = await Promise.all([db.branches.toArray(), readReportRecords(stale)]);
   const area = document.getElementById('content-area');
-  if (!area) return;
-  drawn = { sales, expenses, products };
+  if (!area || !drawn || stale()) return;
   const names = branches.map((branch) => String(branch.name ?? ''));
   const initial = appState.reportFilterBranch || ALL_BRANCHES;
   setContent(
     area,
-    html`<section class="mx-auto max-w-7xl space-y-5" aria-label="Business reports">
+    html`<section id="${FIELD.screen}" class="mx-auto max-w-7xl space-y-5" aria-label="Business reports">
       <header class="flex flex-wrap items-end justify-between gap-4">
         <h2 class="text-2xl font-bold text-slate-900 dark:text-white">Business Analytics</h2>
         <div class="flex flex-wrap items-end gap-3">
@@ -200,6 +226,7 @@ export async function renderReports(): Promise<void> {
       </div>
     </section>`,
   );
+  drawings.set(document.getElementById(FIELD.screen)!, drawn);
   const select = document.getElementById(FIELD.branch) as HTMLSelectElement | null;
   if (select) select.value = names.includes(initial) ? initial : ALL_BRANCHES;
   applyReportFilters();
