@@ -25,3 +25,9 @@ export async function eachRecordChunked<T extends { id?: number }>(table: Table<
 export function eachSaleChunked(visit: (sale: Sale) => void, stale: () => boolean = () => false): Promise<boolean> {
   return eachRecordChunked(db.sales, visit, stale);
 }
+
+/** Every record of a table, read in chunks as eachRecordChunked reads them; null once `stale` says its screen is gone. */
+export async function allRecordsChunked<T extends { id?: number }>(table: Table<T, number>, stale: () => boolean = () => false): Promise<T[] | null> {
+  const records: T[] = [];
+  return (await eachRecordChunked(table, (record) => records.push(record), stale)) ? records : null;
+}

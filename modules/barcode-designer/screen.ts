@@ -7,6 +7,7 @@ import { printInWindow } from '../../core/print';
 import { op } from '../../core/registry';
 import { appState, saveSettings } from '../../core/state';
 import { db } from '../../core/store/db';
+import { allRecordsChunked } from '../../core/store/sales-pass';
 import type { Product } from '../../core/store/types';
 import { whenScreenLeft } from '../../core/navigation';
 import { barsSvg, printedBarMm, READABLE_BAR_MM } from './label-bars';
@@ -325,8 +326,8 @@ export function printBarcodes(): void {
 /** Draws the designer from the saved layout over its fallbacks, with no product selected. */
 export async function renderBarcodeDesigner(): Promise<void> {
   const viewAtStart = appState.currentView;
-  const records = await db.products.toArray();
-  if (appState.currentView !== viewAtStart) return;
+  const records = await allRecordsChunked(db.products, () => appState.currentView !== viewAtStart);
+  if (!records || appState.currentView !== viewAtStart) return;
   const area = document.getElementById('content-area');
   if (!area) return;
   products = records;

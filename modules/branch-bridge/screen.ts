@@ -6,6 +6,7 @@ import { icon } from '../../core/icons';
 import { showToast } from '../../core/notices';
 import { op } from '../../core/registry';
 import { db } from '../../core/store/db';
+import { allRecordsChunked } from '../../core/store/sales-pass';
 import type { Product } from '../../core/store/types';
 import { whenScreenLeft } from '../../core/navigation';
 import { bridgeSearch, bridgeSuggestions, cardIdentifier, choiceValue, type ProductCard } from './figures';
@@ -213,7 +214,8 @@ export async function renderBranchBridge(): Promise<void> {
   const area = document.getElementById('content-area');
   if (!area) return;
   const drawn = ++opening;
-  productsRead = db.products.toArray();
+  // In chunks: the opening's one read of every branch's stock is never one long task.
+  productsRead = allRecordsChunked(db.products, () => drawn !== opening).then((records) => records ?? []);
   // A failed read shows at the first search; the opening itself never waits for the table.
   productsRead.catch(() => undefined);
   shownSuggestions = [];

@@ -8,6 +8,7 @@ import { op } from '../../core/registry';
 import { appState } from '../../core/state';
 import { recordsBetween } from '../../core/store/date-range';
 import { db } from '../../core/store/db';
+import { allRecordsChunked } from '../../core/store/sales-pass';
 import type { AnyRecord, Product } from '../../core/store/types';
 import { isBelowOwnLevel, mostStocked, networkFigures, salaryMonthOf, stockRetailValue, type BranchCard } from './figures';
 
@@ -122,11 +123,11 @@ async function drawHQ(area: HTMLElement, drawn: number): Promise<void> {
   const [branches, todaySales, products, employees, paidThisMonth] = await Promise.all([
     db.branches.toArray(),
     recordsBetween(db.sales, startOfDay(now), startOfNextDay(now)),
-    db.products.toArray(),
+    allRecordsChunked(db.products, () => drawn !== generation),
     db.employees.toArray(),
     db.salaryPayments.where('month').equals(salaryMonthOf(now)).toArray(),
   ]);
-  if (drawn !== generation) return;
+  if (drawn !== generation || !products) return;
   const figures = networkFigures(todaySales, branches, products, employees);
   const paidIds = new Set(paidThisMonth.map((payment) => payment.employeeId));
   cardNames = new Map(figures.cards.map((card) => [card.id, card.name]));

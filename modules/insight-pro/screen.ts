@@ -7,7 +7,7 @@ import { op } from '../../core/registry';
 import { appState } from '../../core/state';
 import { recordsBetween } from '../../core/store/date-range';
 import { db } from '../../core/store/db';
-import { eachSaleChunked } from '../../core/store/sales-pass';
+import { allRecordsChunked, eachSaleChunked } from '../../core/store/sales-pass';
 import type { AnyRecord, Product, Sale } from '../../core/store/types';
 import { whenScreenLeft } from '../../core/navigation';
 import { BranchSalesTotals, highMarginAssets, inInsightScope, stockValue, thirtyDayTrend, topRevenueDrivers, TREND_DAYS } from './figures';
@@ -169,8 +169,8 @@ export async function renderInsightPro(): Promise<void> {
   const drawn = ++opening;
   const now = new Date();
   const from = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (TREND_DAYS - 1));
-  const [branches, products, recentSales] = await Promise.all([db.branches.toArray(), db.products.toArray(), recordsBetween(db.sales, from, startOfNextDay(now))]);
-  if (drawn !== opening) return;
+  const [branches, products, recentSales] = await Promise.all([db.branches.toArray(), allRecordsChunked(db.products, () => drawn !== opening), recordsBetween(db.sales, from, startOfNextDay(now))]);
+  if (drawn !== opening || !products) return;
   snapshot = { products, recentSales, totals: null };
   whenScreenLeft(letGoOfRecords);
   setContent(

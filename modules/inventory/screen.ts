@@ -13,6 +13,7 @@ import { op } from '../../core/registry';
 import { KeptRows } from '../../core/kept-rows';
 import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
+import { eachRecordChunked } from '../../core/store/sales-pass';
 import type { AnyRecord, Product } from '../../core/store/types';
 import { CSV_TEMPLATE, CSV_TEMPLATE_NAME } from './csv-template';
 import { EXCEL_FILE, excelRows, PDF_FILE, PDF_HEADERS, PDF_TITLE, pdfRows } from './stock-exports';
@@ -286,15 +287,31 @@ export async function renderInventory(): Promise<void> {
   if (!mayDrawView('inventory')) return;
   const mine = ++drawing;
   const viewAtStart = appState.currentView;
-  const [products, branches] = await Promise.all([db.products.toArray(), db.branches.toArray()]);
-  if (mine !== drawing || appState.currentView !== viewAtStart) return;
+  const stale = () => mine !== drawing || appState.currentView !== viewAtStart;
+  const filter = appState.inventoryBranchFilter || 'All';
+  const canManage = hasPermission('allowStockManagement');
+  // Read in chunks, each chunk's rows made as it comes, so a shop's whole stock is never one long task.
+  const kept: Product[] = [];
+  const made: StockEntry[] = [];
+  const [read, branches] = await Promise.all([
+    eachRecordChunked(
+      db.products,
+      (product) => {
+        if (filter !== 'All' && product.branch !== filter) return;
+        kept.push(product);
+        made.push(stockEntry(product, canManage));
+      },
+      stale,
+    ),
+    db.branches.toArray(),
+  ]);
+  if (!read || stale()) return;
   const area = document.getElementById('content-area');
   if (!area) return;
-  const filter = appState.inventoryBranchFilter || 'All';
-  inventoryProducts = filter === 'All' ? products : products.filter((p) => p.branch === filter);
-  canManageRows = hasPermission('allowStockManagement');
+  inventoryProducts = kept;
+  canManageRows = canManage;
   keptRows.forget();
-  entries = inventoryProducts.map((p) => stockEntry(p, canManageRows));
+  entries = made;
   whenScreenLeft(letGoOfStock);
   setContent(area, screenMarkup(branches, filter));
   const select = document.getElementById('inventory-branch') as HTMLSelectElement | null;
