@@ -77,7 +77,6 @@ describe('the screen', () => {
 
   it('ranks equal sellers in the order the store holds the sales, not their date order', async () => {
     // Stored first, sold later in the day: a date-ordered read meets the second sale first.
-    await db.products.bulkAdd([{ name: 'Glass', category: 'Screens' }, { name: 'Case', category: 'Covers' }]);
     await db.sales.bulkAdd([
       sale({ id: 1, date: daysAgo(0, 15), paid: 900, items: [line('Glass', 3, 300)] }),
       sale({ id: 2, date: daysAgo(0, 9), paid: 400, items: [line('Case', 3, 100), line('Cable', 1, 100)] }),
