@@ -96,6 +96,20 @@ export function userBranchScope(chosen: string | undefined, admin: boolean): str
 }
 
 /**
+ * Records in the order the store holds them, ascending `id`, however they were read (a date
+ * index gives them in date order): figures whose names and ties follow first appearance take
+ * them so. Records without a numeric `id` follow, in the order given.
+ */
+export function inStoreOrder<T extends { id?: unknown }>(records: readonly T[]): T[] {
+  const key = (record: T) => (typeof record.id === 'number' ? record.id : Infinity);
+  return [...records].sort((a, b) => {
+    const ka = key(a);
+    const kb = key(b);
+    return ka === kb ? 0 : ka < kb ? -1 : 1;
+  });
+}
+
+/**
  * The entries ordered by their figure, largest first. Equal figures keep the order they came in,
  * so a list ranked twice from the same records reads the same.
  */

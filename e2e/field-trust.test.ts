@@ -205,9 +205,9 @@ describe('field records the desktop can trust', () => {
     const lake = shops.find((c) => c.shopName === 'Lake Mobiles')!;
     expect(shops.find((c) => c.shopName === 'Hill Mobiles')!.id).toBe(sharedId);
     expect(lake.id).not.toBe(sharedId);
-    const sales = await readRecords<Row & { customerId?: number; invoiceNo?: string; userId?: number }>(desktop, 'sales');
-    expect(sales.filter((s) => s.userId === otherRep.userId).map((s) => s.customerId)).toEqual([lake.id]);
-    expect(sales.find((s) => s.invoiceNo === 'ORD-200001')!.customerId).toBe(sharedId);
+    const salesOf = async (userId: number) => (await readRecords<Row & { customerId?: number; userId?: number }>(desktop, 'sales')).filter((s) => s.userId === userId).map((s) => s.customerId);
+    await expect.poll(() => salesOf(otherRep.userId), { timeout: 30_000 }).toEqual([lake.id]);
+    expect(await salesOf(rep.userId)).toEqual([sharedId]);
     expect(await figures(desktop)).toEqual({ glass: 9, cover: 4, balance: SHOP.balance });
     await phone.close();
   });
