@@ -113,6 +113,24 @@ export function inStoreOrder<T extends { id?: unknown }>(records: readonly T[]):
  * The entries ordered by their figure, largest first. Equal figures keep the order they came in,
  * so a list ranked twice from the same records reads the same.
  */
+/**
+ * The `count` entries with the highest figure, in that order, equal figures in list order: the
+ * first `count` of rankDescending, found in one pass without sorting the whole list.
+ */
+export function topDescending<T>(entries: readonly T[], figure: (entry: T) => number, count: number): T[] {
+  const best: { entry: T; value: number }[] = [];
+  if (count <= 0) return [];
+  for (const entry of entries) {
+    const value = figure(entry);
+    if (best.length === count && !(value > best[best.length - 1].value)) continue;
+    let at = best.length;
+    while (at > 0 && value > best[at - 1].value) at--;
+    best.splice(at, 0, { entry, value });
+    if (best.length > count) best.pop();
+  }
+  return best.map(({ entry }) => entry);
+}
+
 export function rankDescending<T>(entries: readonly T[], figure: (entry: T) => number): T[] {
   return entries
     .map((entry, at) => ({ entry, at, value: figure(entry) }))
