@@ -160,8 +160,14 @@ async function endDelivery(): Promise<void> {
   if (cloud && deliveringUser(localStorage) && !storedUser(localStorage)) await portalSignOut(cloud, localStorage);
 }
 
+let outboxTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Told from inside the store's transactions: drawn once they are done, and once for a burst. */
 function redrawOutbox(): void {
-  drawOutbox().catch((err: unknown) => console.error('What waits to be sent could not be shown:', err));
+  outboxTimer ??= setTimeout(() => {
+    outboxTimer = null;
+    drawOutbox().catch((err: unknown) => console.error('What waits to be sent could not be shown:', err));
+  }, 0);
 }
 
 const hooks: SyncHooks = { refresh: { table: redrawFor }, onPermissionDenied: recheckSession, onOutboxChange: redrawOutbox };
