@@ -13,10 +13,11 @@ export default defineConfig({
           // A frame with no address holds an empty page, as in a browser, rather than an error.
           environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true } } },
           include: ['core/**/*.test.ts', 'desktop/**/*.test.ts', 'scripts/**/*.test.ts', 'modules/**/*.test.ts', 'host/**/*.test.ts', 'sync/**/*.test.ts', 'checker/**/*.test.ts', 'portal/**/*.test.ts'],
-          setupFiles: ['fake-indexeddb/auto'],
+          setupFiles: ['fake-indexeddb/auto', 'core/test-setup.ts'],
           env: { TZ: 'Asia/Colombo' },
           // The store and password hashing run in plain JavaScript here; a busy machine slows them.
           testTimeout: 20_000,
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       {

@@ -79,6 +79,8 @@ const beyondDebounce = (ms) => ({ text: `worst key under ${ms} ms beyond the deb
 const withinFloor = (k) => ({ text: `within ${k}x the floor`, met: (r) => r.ratio !== undefined && r.ratio <= k });
 const noTaskOver = (ms) => ({ text: `no task over ${ms} ms`, met: (r) => (r.longest?.median ?? 0) <= ms });
 const described = (text) => ({ text });
+/** An opening or update that reads what it must, with no main-thread task over 100 ms. */
+const noLongTask = (text) => ({ text: `${text}; no task over 100 ms`, met: (r) => (r.longest?.median ?? 0) <= 100 });
 
 const goTo = (page, view) => page.evaluate((v) => document.querySelector(`[data-view-link="${v}"]`)?.click(), view);
 
@@ -446,7 +448,7 @@ export const ACTIONS = [
   },
   {
     name: 'expense tracker, open (this month)',
-    goal: described('one period through the date index'),
+    goal: noLongTask('one period through the date index'),
     app: (page) => reopenScreen(page, 'expenses'),
     floor: (page) => page.evaluate(rawRead, { table: 'expenses', monthToDate: true }),
   },
@@ -506,7 +508,7 @@ export const ACTIONS = [
   },
   {
     name: 'home dashboard, Top Branches counted',
-    goal: described('one streaming pass over the sales, after the cards'),
+    goal: noLongTask('one streaming pass over the sales, after the cards'),
     async app(page) {
       await awayToReturns(page);
       return measure(page, 'menu', 'branchesCounted', 'dashboard');
@@ -515,7 +517,7 @@ export const ACTIONS = [
   },
   {
     name: 'business reports, open (all time)',
-    goal: described('its reads of the sales and the products'),
+    goal: noLongTask('its reads of the sales and the products, in chunks'),
     async app(page) {
       // The dashboard drawn whole first: a drawing still under way would make the dispatcher draw the reports twice.
       await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
@@ -526,7 +528,7 @@ export const ACTIONS = [
   },
   {
     name: 'business reports, Update',
-    goal: described('in memory, no store read'),
+    goal: noLongTask('in memory, no store read'),
     prepare: (page) => ensureScreen(page, 'reports', '[data-report-card]'),
     async app(page) {
       return measure(page, 'click', 'reportCards', '[data-op=applyReportFilters]');
@@ -582,7 +584,7 @@ export const ACTIONS = [
   },
   {
     name: 'repair board, open (this month)',
-    goal: described('one period through the dateReceived index'),
+    goal: noLongTask('one period through the dateReceived index'),
     async app(page) {
       await page.evaluate(() => document.querySelector('[data-view-link="dashboard"]')?.click());
       await page.waitForFunction(() => !document.querySelector('[data-screen="repairs"]'));
@@ -592,7 +594,7 @@ export const ACTIONS = [
   },
   {
     name: 'repair history, open (30,000 jobs)',
-    goal: described('its table read, 200 rows drawn'),
+    goal: noLongTask('its table read, 200 rows drawn'),
     app: (page) => reopenScreen(page, 'repair-history'),
     floor: (page) => page.evaluate(rawRead, { table: 'repairs' }),
   },
@@ -616,7 +618,7 @@ export const ACTIONS = [
   },
   {
     name: 'business analytics, preset change',
-    goal: described('in memory, no store read'),
+    goal: noLongTask('in memory, no store read'),
     prepare: (page) => ensureScreen(page, 'analytics-pro', '[data-analytics-tile]'),
     async app(page, { run }) {
       const value = ['last7', 'today', 'last30'][run % 3];
@@ -625,7 +627,7 @@ export const ACTIONS = [
   },
   {
     name: 'head-office dashboard, open',
-    goal: described("its whole reads of products and the rest; today's sales through the index"),
+    goal: noLongTask("products in chunks, the rest whole; today's sales through the index"),
     async app(page) {
       await awayToReturns(page);
       return measure(page, 'navigate', 'hqTiles', 'hq-dashboard');
@@ -634,7 +636,7 @@ export const ACTIONS = [
   },
   {
     name: 'branch stock bridge, open',
-    goal: described('draws at once; the products read once per opening'),
+    goal: noLongTask('draws at once; the products read once per opening'),
     async app(page) {
       await awayToReturns(page);
       return measure(page, 'navigate', 'bridgeReady', 'branch-bridge');
@@ -661,7 +663,7 @@ export const ACTIONS = [
   }),
   {
     name: 'trend insights, open',
-    goal: described('products whole and 30 days of sales through the date index'),
+    goal: noLongTask('products in chunks and 30 days of sales through the date index'),
     async app(page) {
       await awayToReturns(page);
       return measure(page, 'navigate', 'insightDrawn', 'insight-pro');
@@ -670,7 +672,7 @@ export const ACTIONS = [
   },
   {
     name: 'trend insights, all-time leaders counted',
-    goal: described('one chunked pass over the sales'),
+    goal: noLongTask('one chunked pass over the sales'),
     async app(page) {
       await awayToReturns(page);
       return measure(page, 'navigate', 'insightCounted', 'insight-pro');
@@ -679,7 +681,7 @@ export const ACTIONS = [
   },
   {
     name: 'profit pulse, open (8 days)',
-    goal: described('products whole and the range through the date index'),
+    goal: noLongTask('products whole and the range through the date index'),
     async app(page) {
       await awayToReturns(page);
       return measure(page, 'navigate', 'pulseCards', 'pulse-intelligence');

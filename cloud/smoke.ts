@@ -73,6 +73,13 @@ export async function runSmoke(settings: CloudProjectSettings, rep?: { username:
       await check('a representative writes another’s order', 'refused', () =>
         portal.store.set('sales', 'smoke-check', { type: FIELD_ORDER_TYPE, userId: own + 1, total: 0 }),
       ),
+      await check('a representative numbers an order below 1,000,000', 'refused', () =>
+        portal.store.set('sales', '999999', { id: 999999, type: FIELD_ORDER_TYPE, userId: own, customerId: 1, total: 0, change: 0, paymentDetails: { cash: 0, card: 0 }, items: [{ id: 1, qty: 1, price: 0 }] }),
+      ),
+      await check('a representative puts a new shop’s phone where every rep reads', 'refused', () =>
+        portal.store.set('customers', '1000000000000001', { id: 1000000000000001, name: 'Smoke', shopName: 'Smoke', source: 'Mobile-Rep', balance: 0, phone: '0770000000' }),
+      ),
+      await check('a representative reads new shops’ phones', 'refused', () => listing(portal, { collection: 'fieldShopPhones' })),
       await check('a representative claims the project', 'refused', () => portal.store.set('meta', 'owner', { uid: portal.auth.currentUid() })),
       await check('a representative reads wholesale prices', 'refused', () => listing(portal, { collection: 'catalogWholesale' })),
     );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dayPeriod, inDayPeriod } from './dates';
-import { addToBranchTotals, branchBarPercent, inBranchScope, isPaidInFull, linesCost, newestFirst, ownSaleAmount, rankDescending, receivedAmount, userBranchScope } from './figures';
+import { addToBranchTotals, branchBarPercent, inBranchScope, isPaidInFull, linesCost, newestFirst, ownSaleAmount, rankDescending, receivedAmount, topDescending, userBranchScope } from './figures';
 import type { Sale } from './store/types';
 
 const line = (name: string, qty: number, buyPrice?: number) => ({ name, qty, price: 0, subtotal: 0, buyPrice });
@@ -76,6 +76,12 @@ describe('stable ranking', () => {
   it('orders by figure, largest first, and equal figures keep their first order', () => {
     const entries = [['A', 5], ['B', 3], ['C', 3], ['D', 1], ['E', 3]] as const;
     expect(rankDescending(entries, ([, total]) => total).map(([name]) => name)).toEqual(['A', 'B', 'C', 'E', 'D']);
+  });
+
+  it.each([0, 1, 2, 3, 4, 5, 7])('the top %i in one pass are the first of the full ranking', (count) => {
+    const entries = [['A', 5], ['B', 3], ['C', 3], ['D', 1], ['E', 3], ['F', -2], ['G', 5]] as const;
+    const figure = ([, total]: readonly [string, number]) => total;
+    expect(topDescending(entries, figure, count)).toEqual(rankDescending(entries, figure).slice(0, count));
   });
 
   it('16 sales with the same moment keep ascending id, whatever order they came in', () => {

@@ -96,9 +96,41 @@ export function userBranchScope(chosen: string | undefined, admin: boolean): str
 }
 
 /**
+ * Records in the order the store holds them, ascending `id`, however they were read (a date
+ * index gives them in date order): figures whose names and ties follow first appearance take
+ * them so. Records without a numeric `id` follow, in the order given.
+ */
+export function inStoreOrder<T extends { id?: unknown }>(records: readonly T[]): T[] {
+  const key = (record: T) => (typeof record.id === 'number' ? record.id : Infinity);
+  return [...records].sort((a, b) => {
+    const ka = key(a);
+    const kb = key(b);
+    return ka === kb ? 0 : ka < kb ? -1 : 1;
+  });
+}
+
+/**
  * The entries ordered by their figure, largest first. Equal figures keep the order they came in,
  * so a list ranked twice from the same records reads the same.
  */
+/**
+ * The `count` entries with the highest figure, in that order, equal figures in list order: the
+ * first `count` of rankDescending, found in one pass without sorting the whole list.
+ */
+export function topDescending<T>(entries: readonly T[], figure: (entry: T) => number, count: number): T[] {
+  const best: { entry: T; value: number }[] = [];
+  if (count <= 0) return [];
+  for (const entry of entries) {
+    const value = figure(entry);
+    if (best.length === count && !(value > best[best.length - 1].value)) continue;
+    let at = best.length;
+    while (at > 0 && value > best[at - 1].value) at--;
+    best.splice(at, 0, { entry, value });
+    if (best.length > count) best.pop();
+  }
+  return best.map(({ entry }) => entry);
+}
+
 export function rankDescending<T>(entries: readonly T[], figure: (entry: T) => number): T[] {
   return entries
     .map((entry, at) => ({ entry, at, value: figure(entry) }))

@@ -89,7 +89,8 @@ describe('the automatic backup', () => {
 
     await openMenuEntry(page, 'system');
     await page.locator('#backup-auto-status[data-state="active"]', { hasText: 'no snapshot yet' }).waitFor();
-    await noticeShown(page, 'Auto-backup completed');
+    // 200,000 sales take minutes to copy on a busy machine; the test's own limit still stops a hang.
+    await page.locator('#toast-root [data-toast-message]', { hasText: 'Auto-backup completed' }).first().waitFor({ timeout: 200_000 });
     await page.locator('#backup-auto-status[data-state="active"]', { hasText: /Auto-backup active: last snapshot .*\d{1,2}:\d\d/ }).waitFor();
     await page.locator('#backup-last', { hasText: 'Last Download: Just now' }).waitFor();
 

@@ -7,6 +7,8 @@ export interface Session {
   page: Page;
   /** Console lines the page has written so far. */
   consoleLines: string[];
+  /** Errors no page of the browser caught: each fails the test. */
+  pageErrors: string[];
   url(path?: string): string;
   close(): Promise<void>;
 }
@@ -17,6 +19,14 @@ export async function openBrowser(): Promise<Session> {
     executablePath: inject('chromiumPath'),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  // Every context the test opens reports what its pages failed to catch, as a unit test's run does.
+  const pageErrors: string[] = [];
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => {
+    const made = await newContext(...args);
+    made.on('weberror', (failure) => pageErrors.push(`${failure.page()?.url() ?? 'a page'}: ${failure.error().stack ?? failure.error().message}`));
+    return made;
+  };
   const context = await browser.newContext({ viewport: { width: 1366, height: 820 }, timezoneId: 'Asia/Colombo', locale: 'en-LK' });
   const page = await context.newPage();
   const consoleLines: string[] = [];
@@ -27,6 +37,7 @@ export async function openBrowser(): Promise<Session> {
     context,
     page,
     consoleLines,
+    pageErrors,
     url: (path = '') => new URL(path, base).toString(),
     close: () => browser.close(),
   };
@@ -45,8 +56,10 @@ export function browserPerTest(options: { started?: boolean } = {}): Session {
     await current.page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
   });
   afterEach(async () => {
+    const errors = current?.pageErrors ?? [];
     await current?.close();
     current = undefined;
+    if (errors.length > 0) throw new Error(`A page failed without catching it:\n${errors.join('\n')}`);
   });
   const active = (): Session => {
     if (!current) throw new Error('No browser: use the session inside a test');
@@ -64,6 +77,9 @@ export function browserPerTest(options: { started?: boolean } = {}): Session {
     },
     get consoleLines() {
       return active().consoleLines;
+    },
+    get pageErrors() {
+      return active().pageErrors;
     },
     url: (path) => active().url(path),
     close: () => active().close(),

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
 import { adminCall } from './fake-cloud-server';
-import { readRecords, seedRecords, signInAs, waitForReady } from './fixtures';
+import { readRecords, runControl, seedRecords, signInAs, waitForReady } from './fixtures';
 import { desktopOnOwnCloud, openPortal, portalSignIn, seedCloud, seedRep, type Rep } from './portal-fixtures';
 
 const session = browserPerTest({ started: false });
@@ -16,6 +16,9 @@ const owner = { id: 1, name: 'Owner', username: 'owner', role: 'Admin', branch: 
 const COVER = { id: 71, name: 'Galaxy A15 Back Cover', barcode: 'A15-COVER', category: 'Covers', branch: 'Kandy', quantity: 20, minStock: 2, retailPrice: 1000, wholesalePrice: 800, costPrice: 600 };
 const SHOP = { id: 61, name: 'Sunil', shopName: 'Hill Mobiles', address: 'Peradeniya Rd', type: 'Retail', branch: 'Kandy', balance: 300 };
 
+/** Roads through two sign-ins and the desktop's judge: on a busy machine they outlast the common limit. */
+const LONG_ROAD_MS = 120_000;
+
 type Stocked = { id: number; quantity: number };
 type Owing = { id: number; balance: number };
 
@@ -23,6 +26,7 @@ type Owing = { id: number; balance: number };
 async function openShop(desktop: Page): Promise<void> {
   await seedRecords(desktop, 'products', [COVER]);
   await seedRecords(desktop, 'customers', [SHOP]);
+  await seedRecords(desktop, 'branches', [{ id: 1, name: 'Kandy', location: 'Kandy' }]);
   await seedRecords(desktop, 'users', [nuwan, amali].map((r) => ({ id: r.userId, name: r.name, username: r.username, role: r.role, branch: r.branch, password: 'hash-not-used' })));
   await desktop.evaluate((cloudUrl) => localStorage.setItem('tillbay_config', JSON.stringify({ cloudApiKey: 'e2e-key', cloudAuthDomain: cloudUrl, cloudProjectId: 'tillbay-e2e' })), own.current.cloudUrl);
   await signInAs(desktop, owner);
@@ -38,6 +42,13 @@ async function figures(desktop: Page): Promise<{ stock: number; balance: number 
 const fieldRecords = async (desktop: Page, table: string) => (await readRecords<Record<string, unknown>>(desktop, table)).filter((r) => r.type === 'Order (Field)' || table === 'returns');
 const cloudDocs = (collection: string) => adminCall<Array<{ id: string; body: Record<string, unknown> }>>(own.current.cloudUrl, '/admin/documents', { collection });
 const waiting = (portal: Page) => portal.textContent('#outbox-status [data-own]');
+
+/** The field hub, drawn afresh: its records not applied, by status and rep. */
+async function heldOnHub(desktop: Page): Promise<string[]> {
+  await runControl(desktop, 'navigateTo', ['field-tracking']);
+  await desktop.locator('[data-rep-card]').first().waitFor();
+  return desktop.locator('[data-held-row]').evaluateAll((rows) => rows.map((r) => `${r.getAttribute('data-held-status')} ${r.querySelector('[data-held-rep]')?.textContent}`));
+}
 
 async function signIn(portal: Page, rep: Rep): Promise<void> {
   await portalSignIn(portal, rep.username, rep.password);
@@ -157,6 +168,10 @@ describe('field work waiting on a phone', () => {
     await expect.poll(async () => (await cloudDocs('returns')).length).toBe(1);
     expect(await cloudDocs('sales')).toHaveLength(0);
     await expect.poll(() => waiting(portal)).toBe('All records sent');
+    // The desktop holds the return until its order arrives, and changes nothing meanwhile.
+    await expect.poll(() => heldOnHub(desktop), { timeout: 30_000 }).toEqual(['waiting Amali Silva']);
+    expect(await fieldRecords(desktop, 'returns')).toHaveLength(0);
+    expect(await figures(desktop)).toEqual({ stock: 20, balance: 300 });
     await signOut(portal);
 
     // Nuwan signs in again: his order goes, and the desktop applies the order and the return once.
@@ -166,7 +181,50 @@ describe('field work waiting on a phone', () => {
     await expect.poll(() => figures(desktop), { timeout: 30_000 }).toEqual({ stock: 19, balance: -700 });
     await expect.poll(() => waiting(portal)).toBe('All records sent');
     expect(await portal.textContent('#outbox-status')).toBe('All records sent');
+    await expect.poll(() => heldOnHub(desktop)).toEqual([]);
     await phone.close();
-  });
+  }, LONG_ROAD_MS);
+
+  it('still reaches the desktop, once, when its rep is taken out of field work while it waits', async () => {
+    const desktop = session.page;
+    await openShop(desktop);
+    // The rep's cloud sign-in is made by the desktop's user editor, which can also take it away.
+    await runControl(desktop, 'openUserModal');
+    await desktop.fill('#user-name-input', 'Kasun Fernando');
+    await desktop.fill('#user-username-input', 'kasun.rep');
+    await desktop.fill('#user-password-input', 'kasun-pass');
+    await desktop.selectOption('#user-role-input', 'Rep');
+    await desktop.selectOption('#user-branch-input', 'Kandy');
+    await desktop.locator('[data-modal-footer] button', { hasText: 'Save' }).click();
+    const kasunRecord = async () => (await readRecords<{ id: number; username: string }>(desktop, 'users')).find((u) => u.username === 'kasun.rep');
+    await expect.poll(kasunRecord).toBeDefined();
+    const kasun = (await kasunRecord())!;
+    await expect.poll(async () => (await cloudDocs('staff')).some((d) => d.body.userId === kasun.id && d.body.portal === true), { timeout: 30_000 }).toBe(true);
+
+    const { phone, portal, alerts } = await openPortal(session.browser, own.current.base);
+    await portalSignIn(portal, 'kasun.rep', 'kasun-pass');
+    await portal.locator('#main-view').waitFor();
+    await shopArrived(portal);
+    await phone.setOffline(true);
+    await placeOrder(portal, alerts);
+    await expect.poll(() => waiting(portal)).toBe('1 record waiting to be sent');
+
+    // Made a cashier on the desktop while the order waits on the phone.
+    await runControl(desktop, 'openUserModal', [kasun.id]);
+    await desktop.selectOption('#user-role-input', 'Cashier');
+    await desktop.locator('[data-modal-footer] button', { hasText: 'Save' }).click();
+    await expect.poll(async () => (await cloudDocs('staff')).some((d) => d.body.userId === kasun.id && typeof d.body.deliverBefore === 'number'), { timeout: 30_000 }).toBe(true);
+
+    await phone.setOffline(false);
+    await expect.poll(() => alerts.find((a) => a.startsWith('Your sign-in to the Field Sales Portal was withdrawn')), { timeout: 30_000 }).toMatch(/You are now signed out\.$/);
+    await portal.locator('#auth-view').waitFor({ timeout: 30_000 });
+    await expect.poll(() => fieldRecords(desktop, 'sales'), { timeout: 30_000 }).toHaveLength(1);
+    await expect.poll(() => figures(desktop), { timeout: 30_000 }).toEqual({ stock: 18, balance: 300 });
+    // Delivered: the withdrawn sign-in leaves the phone, and nothing is left waiting.
+    await expect.poll(() => portal.evaluate(() => [localStorage.getItem('pos_rep_delivery'), localStorage.getItem('sync_outbox')])).toEqual([null, '[]']);
+    expect(await portal.isHidden('#delivery-status')).toBe(true);
+    expect(await fieldRecords(desktop, 'sales')).toHaveLength(1);
+    await phone.close();
+  }, LONG_ROAD_MS);
 });
 

@@ -57,7 +57,8 @@ describe('the portal on a phone', () => {
     expect(await cutNames(portal, '[data-stock-row] p:first-child')).toEqual([]);
 
     await portal.click('[data-tab="orders"]');
-    await portal.locator('[data-shop-card]').click({ timeout: 30_000 });
+    // The cloud is shared with the other browser tests: shops they add may be listed too.
+    await portal.locator('[data-shop-card]', { hasText: 'Matara Mobile Point' }).click({ timeout: 30_000 });
     const names = '[data-product-card] > span:first-child > span:first-child';
     await expect.poll(() => portal.locator(names).allTextContents()).toEqual([BLACK, BLUE]);
     expect(await cutNames(portal, names)).toEqual([]);
@@ -65,7 +66,7 @@ describe('the portal on a phone', () => {
     await portal.locator('[data-cart-bar]').waitFor();
     expect(await smallControls(portal)).toEqual([]);
     await portal.click('text=View Cart');
-    expect(await portal.locator('[data-cart-line] p:first-child').allTextContents()).toEqual([BLUE]);
+    await expect.poll(() => portal.locator('[data-cart-line] p:first-child').allTextContents()).toEqual([BLUE]);
     expect(await cutNames(portal, '[data-cart-line] p:first-child')).toEqual([]);
     expect(await smallControls(portal)).toEqual([]);
     await portal.click('[data-dialog-close]');

@@ -31,6 +31,9 @@ describe('start-up in Chromium', () => {
     const text = (await panel.textContent()) ?? '';
     expect(text).toContain('data-args of "reloadPage" is not JSON');
     expect(text).toMatch(/\.js \(Line: \d+\)/);
+    // The escaped failure is this test's subject: taken here, it fails nothing after.
+    expect(s.pageErrors).toEqual([expect.stringContaining('data-args of "reloadPage" is not JSON')]);
+    s.pageErrors.length = 0;
     s.consoleLines.length = 0;
     await Promise.all([s.page.waitForEvent('load'), s.page.getByRole('button', { name: 'Retry' }).click()]);
     await expect.poll(() => s.consoleLines).toContain('Tillbay Ready.');

@@ -94,15 +94,14 @@ function redrawFor(table: string): void {
 
 const records = (n: number) => `${n} record${n === 1 ? '' : 's'}`;
 
-/** Told before signing out a representative whose access ended while records of theirs wait. */
+/** Told before signing out a representative whose access ended, with what of theirs still waits. */
 function tellWithdrawn(user: PortalUser, mayDeliver: boolean): boolean {
   const n = waitingRecords().get(user.id) ?? 0;
-  if (!n) return false;
-  const kept = mayDeliver
-    ? 'they are kept and sent from this phone whenever it is online.'
-    : 'they are kept on this phone, which can no longer send them: tell the shop.';
-  alert(`Your sign-in to the Field Sales Portal was withdrawn on the shop's desktop. ${records(n)} you made on this phone ${n === 1 ? 'has' : 'have'} not reached the shop yet: ${kept} You are now signed out.`);
-  return true;
+  const it = n === 1 ? 'it is' : 'they are';
+  const kept = mayDeliver ? `${it} kept and sent from this phone whenever it is online.` : `${it} kept on this phone, which can no longer send ${n === 1 ? 'it' : 'them'}: tell the shop.`;
+  const waiting = n ? ` ${records(n)} you made on this phone ${n === 1 ? 'has' : 'have'} not reached the shop yet: ${kept}` : '';
+  alert(`Your sign-in to the Field Sales Portal was withdrawn on the shop's desktop.${waiting} You are now signed out.`);
+  return n > 0;
 }
 
 let rechecking: Promise<void> | null = null;
@@ -161,8 +160,14 @@ async function endDelivery(): Promise<void> {
   if (cloud && deliveringUser(localStorage) && !storedUser(localStorage)) await portalSignOut(cloud, localStorage);
 }
 
+let outboxTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Told from inside the store's transactions: drawn once they are done, and once for a burst. */
 function redrawOutbox(): void {
-  drawOutbox().catch((err: unknown) => console.error('What waits to be sent could not be shown:', err));
+  outboxTimer ??= setTimeout(() => {
+    outboxTimer = null;
+    drawOutbox().catch((err: unknown) => console.error('What waits to be sent could not be shown:', err));
+  }, 0);
 }
 
 const hooks: SyncHooks = { refresh: { table: redrawFor }, onPermissionDenied: recheckSession, onOutboxChange: redrawOutbox };

@@ -3,7 +3,7 @@ import { mayUsePortal } from '../core/permissions';
 import { CLOUD_PASSWORD_PREFIX, loginNameId } from '../sync/accounts';
 import { FakeCloud } from '../sync/fake-cloud';
 import { MemoryStorage } from '../sync/memory-storage';
-import { PORTAL_SESSION_KEY, portalSignIn } from '../sync/signin';
+import { DELIVERY_KEY, deliveringUser, PORTAL_SESSION_KEY, portalSignIn, recheckPortalSession } from '../sync/signin';
 import { readPrinterSettings, PRINTER_KEY } from './state';
 import { logoSource } from './shell';
 
@@ -37,6 +37,46 @@ describe('who may sign in to the portal', () => {
   ])('user name %j with password %j signs in', async (username, password) => {
     const result = await portalSignIn((await cloudWith('admin', 'Admin')).connect(), username, password, new MemoryStorage());
     expect(result.ok).toBe(true);
+  });
+});
+
+describe('a session whose access the desktop withdrew', () => {
+  /** Signed in, then the desktop retires the account as it does on a demotion. */
+  async function withdrawn(staff: Record<string, unknown>) {
+    const cloud = await cloudWith('kasun', 'Rep');
+    const phone = cloud.connect();
+    const storage = new MemoryStorage();
+    await portalSignIn(phone, 'kasun', 'secret1', storage);
+    cloud.seed('staff', phone.currentUid()!, staff);
+    return { phone, storage };
+  }
+
+  const RETIRED = { userId: 3, name: 'Someone', portal: false, checker: false, deliverBefore: 1 };
+  it.each([
+    ['records wait and the account may deliver them', RETIRED, true, true, true],
+    ['nothing waits', RETIRED, false, true, false],
+    ['records wait but the account can deliver nothing', { userId: 3, role: 'Cashier', portal: false, checker: false }, true, false, false],
+  ])('when %s: the portal session ends, and the cloud sign-in stays only to deliver', async (_case, staff, waiting, mayDeliver, delivers) => {
+    const { phone, storage } = await withdrawn(staff);
+    const told: boolean[] = [];
+    const user = await recheckPortalSession(phone, storage, (_user, may) => {
+      told.push(may);
+      return waiting;
+    });
+    expect(user).toBeNull();
+    expect(told).toEqual([mayDeliver]);
+    expect(storage.getItem(PORTAL_SESSION_KEY)).toBeNull();
+    expect(deliveringUser(storage)?.id ?? null).toBe(delivers ? 3 : null);
+    expect(phone.currentUid() !== null).toBe(delivers);
+  });
+
+  it('a new sign-in on the phone ends the delivery', async () => {
+    const { phone, storage } = await withdrawn({ userId: 3, portal: false, checker: false, deliverBefore: 1 });
+    await recheckPortalSession(phone, storage, () => true);
+    expect(storage.getItem(DELIVERY_KEY)).not.toBeNull();
+    const cloud = await cloudWith('amali', 'Rep');
+    expect((await portalSignIn(cloud.connect(), 'amali', 'secret1', storage)).ok).toBe(true);
+    expect(storage.getItem(DELIVERY_KEY)).toBeNull();
   });
 });
 

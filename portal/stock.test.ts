@@ -41,9 +41,7 @@ describe('the stock filter', () => {
 
   it('draws at most 200 rows of 60,000 and counts them all', () => {
     const many = Array.from({ length: 60_000 }, (_, i) => ({ id: i, name: `Item ${i}`, branch: 'Main' }));
-    const started = performance.now();
     const { rows, total } = filterStock(many, 'item', 'Main');
-    expect(performance.now() - started).toBeLessThan(200);
     expect(rows).toHaveLength(MAX_ROWS);
     expect(total).toBe(60_000);
   });

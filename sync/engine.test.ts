@@ -459,6 +459,55 @@ describe('the phone’s own stock and balance changes', () => {
     expect(last.storage.getItem('sync_effects')).toBe('[]');
   });
 
+  it('stand on a shop registered on the phone, whose phone number the cloud never holds', async () => {
+    const d = await device({ rep: REP_USER_ID });
+    await listen(d);
+    const { db } = d;
+    const shop = (await db.table('customers').add({ name: 'Ravi', shopName: 'Galle Phones', phone: '0771234567', source: 'Mobile-Rep', balance: 0 })) as number;
+    await settle(d);
+    await db.transaction('rw', [db.table('sales'), db.table('customers')], async () => {
+      await db.table('sales').add(order({ customerId: shop }));
+      await db.table('customers').update(shop, { balance: 2000 });
+    });
+    await settle(d);
+    expect(d.engine.waiting().size).toBe(0);
+    const again = await device({ reuse: d, rep: REP_USER_ID });
+    await listen(again);
+    expect((await again.db.table('customers').get(shop)).balance).toBe(2000);
+    // Collected: the desktop republishes the shop with the order's balance.
+    cloud.seed('customers', String(shop), { id: shop, name: 'Ravi', shopName: 'Galle Phones', source: 'Mobile-Rep', balance: 2000 });
+    await settle(again);
+    expect((await again.db.table('customers').get(shop)).balance).toBe(2000);
+    expect(again.storage.getItem('sync_effects')).toBe('[]');
+  });
+
+  it('follow a shop that moves to a new id because another phone took its id', async () => {
+    const NOW = 1_798_000_000_000;
+    const a = await device({ rep: REP_USER_ID, now: () => NOW, random: () => 0 });
+    const b = await device({ rep: REP_USER_ID, now: () => NOW, random: () => 0 });
+    await listen(a);
+    const taken = await a.db.table('customers').add({ name: 'Ravi', shopName: 'Galle Phones', source: 'Mobile-Rep', balance: 0 });
+    await settle(a);
+    // The second phone registers its own shop under the same id and bills it before it hears of the first.
+    const { db } = b;
+    const mine = (await db.table('customers').add({ name: 'Kumar', shopName: 'Matara Cell', source: 'Mobile-Rep', balance: 0 })) as number;
+    await db.transaction('rw', [db.table('sales'), db.table('customers')], async () => {
+      await db.table('sales').add(order({ customerId: mine }));
+      await db.table('customers').update(mine, { balance: 2000 });
+    });
+    expect(mine).toBe(taken);
+    await listen(b);
+    await settle(a, b);
+    const moved = await db.table('customers').where('shopName').equals('Matara Cell').first();
+    expect(moved.id).not.toBe(taken);
+    expect(moved.balance).toBe(2000);
+    expect((await db.table('customers').get(taken)).shopName).toBe('Galle Phones');
+    const again = await device({ reuse: b, rep: REP_USER_ID });
+    await listen(again);
+    expect((await again.db.table('customers').get(taken)).balance).toBe(0);
+    expect((await again.db.table('customers').get(moved.id)).balance).toBe(2000);
+  });
+
   it('are laid over what the desktop publishes while the order still waits to be sent', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const d = await device({ rep: REP_USER_ID, connectivity: null });

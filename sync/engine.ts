@@ -6,7 +6,7 @@ import { docBytes, docIdOf, keyOfDoc, MAX_DOC_BYTES, sameBody, toDocBody } from 
 import { needsRecordId, RecordIds } from './ids';
 import { Outbox, type OutboxEntry, type WaitingCounts } from './journal';
 import { OwnEffects, type OwnEffect } from './own-effects';
-import { isSameShop, pushedWrites, type FeedPlan, type SyncPlan } from './plans';
+import { cloudFormOf, isSameShop, pushedWrites, type FeedPlan, type SyncPlan } from './plans';
 import { LiveFeed } from './feed';
 import { errorCode, type CloudPort, type DocBody, type DocChange } from './port';
 
@@ -187,7 +187,7 @@ export class SyncEngine {
               if (figure) {
                 const changes = values.flatMap((v: Record<string, unknown>, i: number) => {
                   const old = before[i] as Record<string, unknown> | undefined;
-                  const change = old && !res.failures?.[i] ? this.effects.change(name, figure, old, v) : null;
+                  const change = old && !res.failures?.[i] ? this.effects.change(name, figure, old, v, cloudFormOf(name, old)) : null;
                   return change ? [change] : [];
                 });
                 if (changes.length) this.trackedOf(req.trans).effects.push(...changes);
@@ -329,17 +329,21 @@ export class SyncEngine {
     const followers = isShop ? this.outbox.entries().filter((e) => e.collection === 'sales' || e.collection === 'returns') : [];
     const followerTables = [...new Set(followers.map((e) => this.tableOf.get(e.collection)!))].map((t) => db.table(t));
     // Ours moves to a new id (and is pushed from there); the other device's takes the old one.
+    const moved: { record?: Record<string, unknown> } = {};
     await db.transaction('rw', [store, ...followerTables], async () => {
       const record = await store.get(entry.id);
       if (!record) return;
       await store.delete(entry.id);
       const movedTo = await store.add({ ...record, id: undefined });
+      moved.record = { ...record, id: movedTo };
       await store.put({ ...existing, id: entry.id });
       for (const e of followers) {
         const follower = db.table(this.tableOf.get(e.collection)!);
         if ((await follower.get(e.id))?.customerId === entry.id) await follower.update(e.id, { customerId: movedTo });
       }
     });
+    // Its own stock or balance changes stay with it, not with the other device's record.
+    if (moved.record) this.effects.move(table, entry.id, moved.record.id as number, cloudFormOf(table, moved.record));
     this.outbox.remove([entry]);
     if (isShop) this.releaseShop(entry.id);
   }

@@ -37,14 +37,25 @@ export class OwnEffects {
 
   /**
    * The change a page write makes to a figure, over the record as it stood: its base is that of
-   * the changes already standing on the record, else the record itself, which came from the cloud.
+   * the changes already standing on the record, else the document the cloud holds of it.
    */
-  change(table: string, field: string, before: Record<string, unknown>, after: Record<string, unknown>): Omit<OwnEffect, 'events'> | null {
+  change(table: string, field: string, before: Record<string, unknown>, after: Record<string, unknown>, cloudDoc: Record<string, unknown>): Omit<OwnEffect, 'events'> | null {
     const by = roundMoney(toAmount(after[field]) - toAmount(before[field]));
     if (!by) return null;
     const key = before.id as number | string;
     const standing = this.list().find((e) => e.table === table && e.key === key);
-    return { table, key, field, by, base: standing?.base ?? docHash(before) };
+    return { table, key, field, by, base: standing?.base ?? docHash(cloudDoc) };
+  }
+
+  /** A record the page made moved to a new id: its changes follow it, over its document there, which holds none of them. */
+  move(table: string, from: number | string, to: number | string, cloudDoc: Record<string, unknown>): void {
+    const list = this.list();
+    const moving = list.filter((e) => e.table === table && e.key === from);
+    if (!moving.length) return;
+    const doc = { ...cloudDoc };
+    for (const e of moving) doc[e.field] = roundMoney(toAmount(doc[e.field]) - e.by);
+    const base = docHash(doc);
+    this.write(list.map((e) => (moving.includes(e) ? { ...e, key: to, base } : e)));
   }
 
   add(effects: OwnEffect[]): void {

@@ -55,6 +55,11 @@ function pushedBody(collection: string, record: Record<string, unknown>): Record
   return { ...shop, balance: 0 };
 }
 
+/** The document the cloud holds of a record as this page stores it, balance aside: a shop registered here has no phone there. */
+export function cloudFormOf(collection: string, record: Record<string, unknown>): Record<string, unknown> {
+  return collection === 'customers' ? { ...pushedBody(collection, record), balance: record.balance } : record;
+}
+
 /**
  * Everything one new record sends, in one commit: its document, and for a new shop its phone
  * where only the desktop reads it (every rep reads `customers`).

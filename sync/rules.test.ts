@@ -2,7 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { canRead, POLICY_COLLECTIONS } from './policy';
+import { MAX_AMOUNT, MAX_QUANTITY } from '../core/money';
+import { VISIT_PHOTO_LIMIT } from './field-records';
+import { canRead, FIELD_SHOP_FIELDS, FIRST_SATELLITE_ID, MAX_PHONE_CHARS, POLICY_COLLECTIONS, RETURN_KINDS, SHIFT_MARKS } from './policy';
 
 const rules = readFileSync(resolve(__dirname, '../cloud/firestore.rules'), 'utf8');
 
@@ -38,6 +40,15 @@ describe('the rules file and the policy', () => {
         if (op !== 'get') expect(canRead({ uid: null }, { kind: 'list', collection }, noDocuments), `${collection} list`).toBe(true);
       }
     }
+  });
+
+  it('bound what a portal creates as the policy does', () => {
+    for (const bound of [FIRST_SATELLITE_ID, MAX_AMOUNT, MAX_QUANTITY, VISIT_PHOTO_LIMIT, MAX_PHONE_CHARS]) expect(rules).toContain(String(bound));
+    expect(rules).toContain(`hasOnly([${FIELD_SHOP_FIELDS.map((f) => `'${f}'`).join(', ')}])`);
+    expect(rules).toContain(`in [${RETURN_KINDS.map((k) => `'${k}'`).join(', ')}]`);
+    expect(rules).toContain(`in [${SHIFT_MARKS.map((k) => `'${k}'`).join(', ')}]`);
+    // A retired account's delivery window, in the same units as the policy's.
+    expect(rules).toContain('data().id < staff().deliverBefore * 1000');
   });
 
   it('have no write that does not name the owner or a portal check', () => {

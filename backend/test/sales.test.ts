@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService } from './support.js';
 
 const { call, db } = await startService();
@@ -99,6 +99,16 @@ describe('a refused sale stores nothing and leaves stock', () => {
 });
 
 describe('sales at the same moment', () => {
+  // Sales of one product wait for each other's lock, so the slow-query log may speak; nothing else may.
+  let warned: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    for (const [message] of warned.mock.calls) expect(String(message)).toMatch(/^Slow query \(\d+ ms\): /);
+    warned.mockRestore();
+  });
+
   it('two sales of the last unit: one 201, one 409, stock 0', async () => {
     const id = await stocked(1);
     const replies = await Promise.all([call('POST', '/api/sales', sale([{ id, qty: 1 }])), call('POST', '/api/sales', sale([{ id, qty: 1 }]))]);

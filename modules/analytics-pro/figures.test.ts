@@ -36,6 +36,26 @@ describe('what the tiles count', () => {
   });
 });
 
+describe('sales read in date order', () => {
+  // As the date index gives them: note 9 was sold first, though the store holds payment 3 before it.
+  const byDate = [
+    sale({ id: 9, date: new Date(2026, 5, 1), type: 'Repair', items: [line({ name: 'Repair Balance - Job #00004 (Note 9)', price: 2000, subtotal: 2000, category: 'Repairs' })] }),
+    sale({ id: 3, date: new Date(2026, 5, 2), type: 'Payment', items: [line({ name: 'Account Payment/Deposit', price: 500, subtotal: 500, category: 'Payments' })] }),
+  ];
+
+  it('name the group of lines without an id after the first line the store holds, and the categories in its order', () => {
+    const figures = analyticsFigures(byDate, []);
+    expect(figures.topItems.map((group) => group.name)).toEqual(['Account Payment/Deposit']);
+    expect(figures.categories.map((category) => category.name)).toEqual(['Payments', 'Repairs']);
+  });
+
+  it('keep equal-dated expenses in the order the store holds them', () => {
+    const day = new Date(2026, 5, 3);
+    const figures = analyticsFigures([], [{ id: 7, title: 'Tea', amount: 1, date: day }, { id: 2, title: 'Rent', amount: 1, date: day }]);
+    expect(figures.expenses.map((e) => e.title)).toEqual(['Rent', 'Tea']);
+  });
+});
+
 describe('categories and the top list', () => {
   it('sums line subtotals per category in the order first met; a record without lines is "General"', () => {
     const figures = analyticsFigures(

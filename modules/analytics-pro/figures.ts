@@ -1,5 +1,5 @@
 import { dayIndex, dayStarts, parseDayText, startOfDay, startOfNextDay, toTime, type StoredDate } from '../../core/dates';
-import { inBranchScope, ownSaleAmount, rankDescending } from '../../core/figures';
+import { inBranchScope, inStoreOrder, ownSaleAmount, rankDescending } from '../../core/figures';
 import { roundMoney, toAmount } from '../../core/money';
 import type { AnyRecord, Sale, SaleLine } from '../../core/store/types';
 
@@ -128,8 +128,10 @@ export function rankItems(groups: readonly ItemGroup[]): ItemGroup[] {
   return rankDescending(tieOrder, (group) => group.profit);
 }
 
-/** Every figure of one drawing, from the kept sales and expenses. */
-export function analyticsFigures(sales: readonly Sale[], expenses: readonly AnyRecord[]): AnalyticsFigures {
+/** Every figure of one drawing, from the kept sales and expenses, taken in the order the store holds them. */
+export function analyticsFigures(read: readonly Sale[], readExpenses: readonly AnyRecord[]): AnalyticsFigures {
+  const sales = inStoreOrder(read);
+  const expenses = inStoreOrder(readExpenses);
   let revenue = 0;
   let cost = 0;
   const groups = new Map<number | undefined, ItemGroup>();

@@ -41,7 +41,7 @@ const branchEntries = () =>
     text: entry.textContent!.replace(/\s+/g, ' ').trim(),
     bar: entry.querySelector<HTMLElement>('[style]')!.style.width,
   }));
-const countedBranches = () => vi.waitFor(() => expect(document.getElementById('dashboard-top-branches')!.textContent).not.toContain('Counting'), { timeout: 10_000 });
+const countedBranches = () => vi.waitFor(() => expect(document.getElementById('dashboard-top-branches')!.textContent).not.toContain('Counting'));
 
 beforeEach(async () => {
   await resetStore();
@@ -51,7 +51,7 @@ beforeEach(async () => {
 // What a dashboard counts after its first paint ends within the test that drew it.
 afterEach(async () => {
   if (!document.querySelector('[aria-label="Dashboard"]')) return;
-  await vi.waitFor(() => expect([figure('Pending Repairs'), figure('Low Stock Items')]).not.toContain('…'), { timeout: 10_000 });
+  await vi.waitFor(() => expect([figure('Pending Repairs'), figure('Low Stock Items')]).not.toContain('…'));
   await countedBranches();
 });
 

@@ -3,6 +3,7 @@ import { installDelegatedListeners, registerOps } from '../../core/registry';
 import { db } from '../../core/store/db';
 import type { User } from '../../core/store/types';
 import { mountPage, resetStore } from '../../core/test-support';
+import { openCloudState } from '../../sync/desktop/cloud-state';
 import { portalAddress, renderFieldTracking } from './hub';
 import './index';
 
@@ -152,5 +153,26 @@ describe('the portal address', () => {
     ['http://127.0.0.1:4173/index.html', 'http://127.0.0.1:4173/portal.html'],
   ])('from %s', (page, address) => {
     expect(portalAddress(new URL(page))).toBe(address);
+  });
+});
+
+describe('field records not applied', () => {
+  it('lists each refused or waiting record with its reason, and the reps taken out of field work who may still deliver', async () => {
+    const state = openCloudState();
+    await Promise.all(state.tables.map((t) => t.clear()));
+    const at = new Date('2026-12-28T10:00:00+05:30').getTime();
+    await state.held.put({ collection: 'sales', id: '1800000000000001', status: 'refused', reason: 'Its total 1 is not its lines\u2019 2,000.00', at, rep: '<b>Kasun</b>', shop: 'Hill Mobiles', what: 'Order ORD-000001', record: {} });
+    await db.users.bulkAdd([user(7, 'Cashier', 'Kasun'), user(8, 'Rep', 'Nuwan')]);
+    await state.retired.bulkPut([
+      { uid: 'demoted', userId: 7, name: 'Kasun', deliverBefore: at },
+      { uid: 'new-password', userId: 8, name: 'Nuwan', deliverBefore: at },
+    ]);
+    await hubAt('2026-12-28T12:00:00');
+    const row = document.querySelector('[data-held-row]')!;
+    expect(row.getAttribute('data-held-status')).toBe('refused');
+    expect([...row.querySelectorAll('[data-held-rep], [data-held-shop], [data-held-what], [data-held-why]')].map((c) => c.textContent)).toEqual(['<b>Kasun</b>', 'Hill Mobiles', 'Order ORD-000001', 'Its total 1 is not its lines\u2019 2,000.00']);
+    expect([...document.querySelectorAll('[data-retired-rep]')].map((li) => li.getAttribute('data-retired-rep'))).toEqual(['7']);
+    await Promise.all(state.tables.map((t) => t.clear()));
+    state.close();
   });
 });

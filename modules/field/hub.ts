@@ -5,8 +5,10 @@ import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { listPage, pagerLine } from '../../core/paging';
 import { op } from '../../core/registry';
+import { mayUsePortal } from '../../core/permissions';
 import { db } from '../../core/store/db';
-import { openCloudState, type CloudStateDB, type HeldRecord } from '../../sync/desktop/cloud-state';
+import type { AnyRecord } from '../../core/store/types';
+import { openCloudState, type CloudStateDB, type HeldRecord, type RetiredAccount } from '../../sync/desktop/cloud-state';
 import { initials, newestVisitsFirst, representativesOf, shiftCards, shownName, type FieldVisit, type ShiftCard, type ShiftMark } from './figures';
 import { localDate, NO_TIME, timeOfDay } from './format';
 import { mapLink } from './map-link';
@@ -23,15 +25,35 @@ declare module '../../core/registry' {
 let generation = 0;
 let cloudState: CloudStateDB | null = null;
 
-/** Field records the desktop did not apply, newest first: refused ones, and those waiting for what they name. */
-async function heldRecords(): Promise<HeldRecord[]> {
+/** How long the hub names a rep taken out of field work whose phone may still deliver. */
+const RETIRED_SHOWN_MS = 30 * 24 * 60 * 60 * 1000;
+
+interface FieldHoldings {
+  /** Field records the desktop did not apply, newest first: refused ones, and those waiting for what they name. */
+  held: HeldRecord[];
+  /** Reps taken out of field work (demoted or deleted) lately: what they made before still arrives. */
+  retired: RetiredAccount[];
+}
+
+async function fieldHoldings(users: readonly AnyRecord[]): Promise<FieldHoldings> {
   cloudState ??= openCloudState();
   try {
-    return (await cloudState.held.toArray()).sort((a, b) => b.at - a.at);
+    const [held, all] = await Promise.all([cloudState.held.toArray(), cloudState.retired.toArray()]);
+    const retired = all.filter((r) => r.deliverBefore > Date.now() - RETIRED_SHOWN_MS);
+    // A rep who only got a new password is still in the field.
+    const inField = new Set(users.filter((u) => mayUsePortal({ role: String(u.role ?? '') })).map((u) => u.id));
+    return { held: held.sort((a, b) => b.at - a.at), retired: retired.filter((r) => !inField.has(r.userId)).sort((a, b) => b.deliverBefore - a.deliverBefore) };
   } catch (err) {
     console.error('The held field records could not be read:', err);
-    return [];
+    return { held: [], retired: [] };
   }
+}
+
+function retiredLine(account: RetiredAccount): SafeHtml {
+  return html`<li class="px-6 py-3 text-sm text-slate-700 dark:text-slate-300" data-retired-rep="${account.userId}">
+    <span class="font-semibold text-slate-900 dark:text-white">${account.name || `User ${account.userId}`}</span> left field work on ${localDate(account.deliverBefore)} ${timeOfDay(account.deliverBefore)}:
+    records made before then may still arrive from a phone.
+  </li>`;
 }
 
 function heldRow(record: HeldRecord): SafeHtml {
@@ -48,15 +70,16 @@ function heldRow(record: HeldRecord): SafeHtml {
   </tr>`;
 }
 
-/** What reached the desktop from the field and changed nothing: the owner reads each one's reason here. */
-function heldPanel(records: readonly HeldRecord[]): SafeHtml {
-  if (!records.length) return html``;
+/** What reached the desktop from the field and changed nothing, with each one's reason, and who may still deliver. */
+function heldPanel({ held: records, retired }: FieldHoldings): SafeHtml {
+  if (!records.length && !retired.length) return html``;
   return html`<section class="${PANEL} overflow-hidden" aria-label="Field Records Not Applied" data-held-panel>
     <div class="border-b border-slate-200 px-6 py-4 dark:border-slate-800">
       <h3 class="flex items-center gap-2 font-bold text-slate-900 dark:text-white">${icon(ShieldAlert, 'size-5 text-red-500')}Field Records Not Applied</h3>
       <p class="mt-1 text-xs text-slate-500 dark:text-slate-400">Refused records changed no stock or balance. Waiting records are applied once what they name arrives.</p>
     </div>
-    <div class="overflow-x-auto">
+    ${records.length
+      ? html`<div class="overflow-x-auto">
       <table class="w-full text-sm">
         <thead class="bg-slate-50 dark:bg-slate-800/50">
           <tr>
@@ -69,7 +92,9 @@ function heldPanel(records: readonly HeldRecord[]): SafeHtml {
         </thead>
         <tbody>${records.map(heldRow)}</tbody>
       </table>
-    </div>
+    </div>`
+      : ''}
+    ${retired.length ? html`<ul class="divide-y divide-slate-100 border-t border-slate-200 dark:divide-slate-800 dark:border-slate-800">${retired.map(retiredLine)}</ul>` : ''}
   </section>`;
 }
 
@@ -142,12 +167,12 @@ export async function renderFieldTracking(page = 0): Promise<void> {
   if (!area) return;
   const drawn = ++generation;
   const day = utcDay();
-  const [users, dayVisits, marks, held] = await Promise.all([
+  const [users, dayVisits, marks] = await Promise.all([
     db.users.orderBy('role').toArray(),
     db.fieldVisits.where('timestamp').startsWith(day).toArray() as Promise<FieldVisit[]>,
     db.fieldAttendance.where('timestamp').above(day).toArray() as Promise<ShiftMark[]>,
-    heldRecords(),
   ]);
+  const held = await fieldHoldings(users);
   if (drawn !== generation) return;
   const cards = shiftCards(representativesOf(users), dayVisits, marks);
   const feed = listPage(newestVisitsFirst(dayVisits), page);

@@ -1,5 +1,5 @@
 import { dayStarts } from '../../core/dates';
-import { ALL_BRANCHES, inBranchScope, lineProfit, lineValue, rankDescending, takingsByDay } from '../../core/figures';
+import { ALL_BRANCHES, inBranchScope, lineProfit, lineValue, takingsByDay, topDescending } from '../../core/figures';
 import { roundMoney, toAmount } from '../../core/money';
 import type { Product, Sale } from '../../core/store/types';
 
@@ -31,7 +31,7 @@ export function highMarginAssets(products: readonly Product[]): MarginEntry[] {
   const priced = products
     .filter((p) => toAmount(p.costPrice) > 0 && toAmount(p.retailPrice) > toAmount(p.costPrice))
     .map((p) => ({ name: String(p.name ?? ''), margin: ((toAmount(p.retailPrice) - toAmount(p.costPrice)) / toAmount(p.retailPrice)) * 100 }));
-  return rankDescending(priced, (entry) => entry.margin).slice(0, 5);
+  return topDescending(priced, (entry) => entry.margin, 5);
 }
 
 export interface StockValue {
@@ -97,7 +97,7 @@ export class BranchSalesTotals {
 /** The five line names that brought in the most; ties in the order first sold. */
 export function topRevenueDrivers(totals: SalesTotals): { name: string; revenue: number }[] {
   const entries = [...totals.nameRevenue].map(([name, revenue]) => ({ name, revenue: roundMoney(revenue) }));
-  return rankDescending(entries, (entry) => entry.revenue).slice(0, 5);
+  return topDescending(entries, (entry) => entry.revenue, 5);
 }
 
 /** The scope's sales and products for the branch choice. */

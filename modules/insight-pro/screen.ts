@@ -51,6 +51,8 @@ function letGoOfRecords(): void {
 }
 /** The latest opening: its delayed work and its all-time pass do nothing once it is gone. */
 let opening = 0;
+/** The latest branch choice's trend chart: an older one still waiting draws nothing. */
+let trendUpdate = 0;
 
 function shown(drawn: number): boolean {
   return drawn === opening && document.getElementById(FIELD.screen) !== null;
@@ -143,16 +145,21 @@ export function updateInsightData(): void {
   if (!document.getElementById(FIELD.screen)) return;
   const choice = (document.getElementById(FIELD.branch) as HTMLSelectElement | null)?.value || ALL_BRANCHES;
   appState.insightBranchFilter = choice;
-  const trend = thirtyDayTrend(inInsightScope(snapshot.recentSales, choice));
-  renderTrendChart(
-    trend.map((day) => day.label),
-    trend.map((day) => day.revenue),
-    trend.map((day) => day.profit),
-  );
   const products = inInsightScope(snapshot.products, choice);
   drawMargins(products);
   drawStock(products);
   drawAllTime(choice);
+  // The trend chart follows in a task of its own: drawn with the panels it would make one long task of them.
+  const mine = ++trendUpdate;
+  setTimeout(() => {
+    if (mine !== trendUpdate || !document.getElementById(FIELD.screen)) return;
+    const trend = thirtyDayTrend(inInsightScope(snapshot.recentSales, choice));
+    renderTrendChart(
+      trend.map((day) => day.label),
+      trend.map((day) => day.revenue),
+      trend.map((day) => day.profit),
+    );
+  }, 0);
 }
 
 function branchChoice(branches: readonly AnyRecord[]): SafeHtml {

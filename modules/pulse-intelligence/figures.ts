@@ -1,11 +1,11 @@
 import { dayStarts, inDayPeriod, toTime, type DayPeriod, type StoredDate } from '../../core/dates';
-import { inBranchScope, lineValue, linesCost, receivedAmount, takingsByDay, type DayTakings } from '../../core/figures';
+import { inBranchScope, inStoreOrder, lineValue, linesCost, receivedAmount, takingsByDay, type DayTakings } from '../../core/figures';
 import { roundMoney, toAmount } from '../../core/money';
 import type { AnyRecord, Sale } from '../../core/store/types';
 
-/** The records of the branch choice and the period. */
-export function selectRecords<T extends object>(records: readonly T[], branch: string, period: DayPeriod): T[] {
-  return records.filter((record) => inBranchScope(record, branch) && inDayPeriod((record as { date?: StoredDate }).date, period));
+/** The records of the branch choice and the period, in the order the store holds them: every figure's names and ties follow it. */
+export function selectRecords<T extends { id?: unknown }>(records: readonly T[], branch: string, period: DayPeriod): T[] {
+  return inStoreOrder(records).filter((record) => inBranchScope(record, branch) && inDayPeriod((record as { date?: StoredDate }).date, period));
 }
 
 export interface PulseFigures {

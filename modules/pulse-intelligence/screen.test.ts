@@ -75,6 +75,20 @@ describe('the screen', () => {
     expect([appState.pulseBranchFilter, appState.pulseDateFrom, appState.pulseDateTo]).toEqual(['All', dayText(daysAgo(7)), dayText(now)]);
   });
 
+  it('ranks equal sellers in the order the store holds the sales, not their date order', async () => {
+    // Stored first, sold later in the day: a date-ordered read meets the second sale first.
+    await db.sales.bulkAdd([
+      sale({ id: 1, date: daysAgo(0, 15), paid: 900, items: [line('Glass', 3, 300)] }),
+      sale({ id: 2, date: daysAgo(0, 9), paid: 400, items: [line('Case', 3, 100), line('Cable', 1, 100)] }),
+    ]);
+    await renderPulseIntelligence();
+    await updatePulseData();
+    const units = (id: string) => [...document.querySelectorAll(`#${id} [data-units-item]`)].map((row) => row.textContent!.replace(/\s+/g, ' ').trim());
+    expect(units('pulse-leaders')).toEqual(['Glass3 Units', 'Case3 Units', 'Cable1 Units']);
+    expect(units('pulse-stagnant')).toEqual(['Cable1 Units', 'Case3 Units', 'Glass3 Units']);
+    expect(selectRecords(await db.sales.where('date').above(daysAgo(1)).toArray(), 'All', dayPeriod(dayText(now), dayText(now))).map((s) => s.id)).toEqual([1, 2]);
+  });
+
   it('branch bars measure against the largest branch over all time', async () => {
     await db.branches.bulkAdd([{ name: 'Small' }, { name: 'Large' }]);
     await db.sales.bulkAdd([sale({ branch: 'Small', paid: 500, date: daysAgo(400) }), sale({ branch: 'Large', paid: 2000, date: daysAgo(300) })]);

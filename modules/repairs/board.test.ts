@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appState, type SessionUser } from '../../core/state';
 import { db } from '../../core/store/db';
 import type { RepairJob } from '../../core/store/types';
 import { mountPage, resetStore, setControl } from '../../core/test-support';
-import { getStatusColor, renderRepairs } from './board';
+import { COLUMN_LIMIT, getStatusColor, renderRepairs } from './board';
 
 const cards = (status: string) => [...document.querySelectorAll(`[data-status-column="${status}"] [data-job-card]`)].map((el) => Number((el as HTMLElement).dataset.jobCard));
 const count = (status: string) => document.querySelector(`[data-status-column="${status}"] [data-column-count]`)?.textContent;
@@ -23,6 +23,18 @@ beforeEach(async () => {
 });
 
 describe('the repair board', () => {
+  it('a long column shows its first cards at once and the rest by the limit over the next frames, the more line last', async () => {
+    signIn({});
+    await db.repairs.bulkAdd([...Array.from({ length: COLUMN_LIMIT + 5 }, () => job({ status: 'Pending' })), ...Array.from({ length: 30 }, () => job({ status: 'Delivered' }))]);
+    await renderRepairs();
+    expect(cards('Pending').length).toBeLessThan(COLUMN_LIMIT);
+    await vi.waitFor(() => expect(cards('Pending')).toHaveLength(COLUMN_LIMIT));
+    await vi.waitFor(() => expect(cards('Delivered')).toHaveLength(30));
+    expect(cards('Pending')).toEqual(Array.from({ length: COLUMN_LIMIT }, (_, i) => COLUMN_LIMIT + 5 - i));
+    const column = document.querySelector('[data-status-column="Pending"] [data-column-cards]')!;
+    expect(column.lastElementChild!.textContent).toBe('5 more: narrow the dates to see them.');
+  });
+
   it('puts the month\'s jobs in their status columns, newest first, with their figures', async () => {
     signIn({ permissions: { allowRepairs: true } });
     await db.repairs.bulkAdd([

@@ -2,7 +2,7 @@ import { Plus, Wrench } from 'lucide';
 import { toTime } from '../../core/dates';
 import { branchChoices, controlValue } from '../../core/filter-controls';
 import { formatCurrency, formatJobID } from '../../core/format';
-import { html, setContent, type SafeHtml } from '../../core/html';
+import { fragmentOf, html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { toAmount } from '../../core/money';
 import { currentMonthTexts, periodBounds, type PeriodTexts } from '../../core/period';
@@ -47,6 +47,10 @@ export function getStatusColor(status: string): StatusColor {
 const FIELD = { branch: 'repairs-branch', from: 'repairs-from', to: 'repairs-to' } as const;
 /** Cards drawn in one column at once; narrowing the dates shows the rest. */
 export const COLUMN_LIMIT = 200;
+/** Cards of each column drawn with the board: more than the screen shows. The rest follow over the next frames. */
+const FIRST_CARDS = 12;
+/** Cards added in each following frame, a slice well under a long task. */
+const SLICE_CARDS = 40;
 
 const INPUT =
   'rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 dark:[color-scheme:dark]';
@@ -101,17 +105,39 @@ function column(status: string, jobs: readonly RepairJob[]): SafeHtml {
       <span>${status}</span>
       <span class="rounded-full bg-white px-2 py-0.5 text-xs tabular-nums text-slate-600 shadow-sm dark:bg-slate-800 dark:text-slate-300" data-column-count>${jobs.length}</span>
     </h3>
-    <div class="space-y-3">
+    <div class="space-y-3" data-column-cards>
       ${jobs.length === 0
         ? html`<p class="py-6 text-center text-sm text-slate-400 dark:text-slate-500">No jobs</p>`
-        : jobs.slice(0, COLUMN_LIMIT).map(card)}
-      ${more > 0 ? html`<p class="text-center text-xs text-slate-500 dark:text-slate-400">${more} more: narrow the dates to see them.</p>` : ''}
+        : jobs.slice(0, FIRST_CARDS).map(card)}
+      ${more > 0 ? html`<p class="text-center text-xs text-slate-500 dark:text-slate-400" data-column-more>${more} more: narrow the dates to see them.</p>` : ''}
     </div>
   </section>`;
 }
 
-
 let generation = 0;
+
+/**
+ * Adds each column's cards past the first ones, a slice per frame, after the frame that shows the
+ * board, so the opening paints at once; a newer drawing or another screen stops it.
+ */
+function drawRestOfColumns(drawing: number, columns: readonly { status: string; jobs: readonly RepairJob[] }[]): void {
+  const waiting = columns.map(({ status, jobs }) => ({ status, jobs: jobs.slice(FIRST_CARDS, COLUMN_LIMIT) })).filter((c) => c.jobs.length > 0);
+  const step = () => {
+    if (drawing !== generation) return;
+    let room = SLICE_CARDS;
+    for (const waitingColumn of waiting) {
+      if (room === 0) break;
+      const cards = document.querySelector(`[data-status-column="${CSS.escape(waitingColumn.status)}"] [data-column-cards]`);
+      if (!cards) return;
+      const slice = waitingColumn.jobs.splice(0, room);
+      room -= slice.length;
+      cards.insertBefore(fragmentOf(html`${slice.map(card)}`), cards.querySelector('[data-column-more]'));
+    }
+    if (waiting.some((c) => c.jobs.length > 0)) afterFrame();
+  };
+  const afterFrame = () => requestAnimationFrame(() => setTimeout(step, 0));
+  if (waiting.length > 0) afterFrame();
+}
 
 /** The repair board: the period's jobs in one column per status, newest job first. */
 export async function renderRepairs(): Promise<void> {
@@ -124,6 +150,7 @@ export async function renderRepairs(): Promise<void> {
   const area = document.getElementById('content-area');
   if (!area) return;
   jobs.sort((a, b) => (b.id ?? 0) - (a.id ?? 0));
+  const columns = REPAIR_STATUSES.map((status) => ({ status, jobs: jobs.filter((job) => job.status === status) }));
 
   setContent(
     area,
@@ -148,10 +175,11 @@ export async function renderRepairs(): Promise<void> {
         </div>
       </header>
       <div class="flex items-start gap-3 overflow-x-auto pb-2">
-        ${REPAIR_STATUSES.map((status) => column(status, jobs.filter((job) => job.status === status)))}
+        ${columns.map(({ status, jobs: inColumn }) => column(status, inColumn))}
       </div>
     </div>`,
   );
+  drawRestOfColumns(drawing, columns);
   const select = document.getElementById(FIELD.branch) as HTMLSelectElement | null;
   if (select) select.value = branch;
 }

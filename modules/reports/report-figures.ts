@@ -101,7 +101,10 @@ export interface KeptRecords {
 
 /** The records of a branch choice and a period; the period leaves the stock alone. */
 export function keepRecords(records: ReportRecords, branch: string, period: DayPeriod): KeptRecords {
-  const kept = <T extends { branch: unknown; time: number }>(list: readonly T[]) => list.filter((record) => inBranchScope(record, branch) && inDayPeriod(record.time, period));
+  // Every branch over all time keeps everything: no pass over the records at all.
+  const everything = branch === ALL_BRANCHES && !period.from && !period.to;
+  const kept = <T extends { branch: unknown; time: number }>(list: readonly T[]) =>
+    everything ? [...list] : list.filter((record) => inBranchScope(record, branch) && inDayPeriod(record.time, period));
   const stock = branch === ALL_BRANCHES ? records.stock.all : (records.stock.byBranch.get(branch) ?? 0);
   return { sales: kept(records.sales), expenses: kept(records.expenses), stockValue: roundMoney(stock) };
 }

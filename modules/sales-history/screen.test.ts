@@ -262,7 +262,7 @@ describe('a long period, read in parts', () => {
     }) as never);
     await vi.waitFor(() => expect(held).not.toHaveLength(0));
     setControl('sales-history-branch', 'Kandy');
-    await vi.waitFor(() => expect(busy()).toBe('false'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(busy()).toBe('false'));
     release();
     await Promise.all(held);
     // The older drawing goes on from its names without waiting on anything more: one task later it has ended.

@@ -5,6 +5,7 @@ import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { op } from '../../core/registry';
 import { db } from '../../core/store/db';
+import { eachSaleChunked } from '../../core/store/sales-pass';
 import type { Customer, Sale } from '../../core/store/types';
 import { hotItems, incomeSplit, rankBuyers, receivables, wholePercent, type BuyerFigures } from './wholesale-figures';
 
@@ -121,10 +122,16 @@ function shareBar(label: string, share: number, tone: string): SafeHtml {
 
 /** Wholesale against retail income, the top buyers, the hot items and what the buyers owe. */
 export async function renderWholesaleReports(): Promise<void> {
-  const [{ customers, sales: buyerSales }, posSales] = await Promise.all([readBuyers(), db.sales.where('type').anyOf(['Wholesale', 'Retail']).toArray()]);
+  // The till's sales of every year, taken in chunks in store order, so the read is never one long task.
+  const posSales: Sale[] = [];
+  const [{ customers, sales: buyerSales }] = await Promise.all([
+    readBuyers(),
+    eachSaleChunked((sale) => {
+      if (sale.type === 'Wholesale' || sale.type === 'Retail') posSales.push(sale);
+    }),
+  ]);
   const area = contentArea();
   if (!area) return;
-  posSales.sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
   const income = incomeSplit(posSales);
   const top = rankBuyers(customers, buyerSales).slice(0, 5);
   const items = hotItems(posSales);

@@ -158,12 +158,21 @@ describe('field-portal accounts made by the desktop', () => {
     await eventually(async () => expect((await portalSignIn(cloud.connect(), 'kasun.p', 'secret1', new MemoryStorage())).ok).toBe(true));
     expect(await portalSignIn(cloud.connect(), 'kasun', 'secret1', new MemoryStorage())).toEqual({ ok: false, message: 'Username "kasun" not found in the system.' });
     const uid = (await state.accounts.get(id))!.uid;
+    const phone = cloud.connect();
+    await portalSignIn(phone, 'kasun.p', 'secret1', new MemoryStorage());
+    const madeBefore = Date.now() * 1000;
     await saveInEditor({ role: 'Cashier' }, id);
     await eventually(async () => expect(await state.accounts.get(id)).toBeUndefined());
     // The account may still deliver what was made before the change, and nothing else.
     expect(cloud.documents('staff')).toEqual([{ id: uid, body: { userId: id, name: 'Kasun', portal: false, checker: false, deliverBefore: expect.any(Number) } }]);
     expect(await state.retired.get(uid)).toMatchObject({ userId: id, name: 'Kasun' });
     expect(await portalSignIn(cloud.connect(), 'kasun.p', 'secret1', new MemoryStorage())).toEqual({ ok: false, message: 'Username "kasun.p" not found in the system.' });
+    // The phone still signed in delivers the order it made before, and nothing made after, nor reads anything.
+    const fieldOrder = (orderId: number) => ({ id: orderId, type: 'Order (Field)', userId: id, customerId: 5, total: 0, change: 0, paymentDetails: { cash: 0, card: 0 }, items: [{ id: 1, qty: 1, price: 0 }] });
+    await expect(phone.set('sales', String(madeBefore), fieldOrder(madeBefore))).resolves.toBeUndefined();
+    const madeAfter = (Date.now() + 60_000) * 1000;
+    await expect(phone.set('sales', String(madeAfter), fieldOrder(madeAfter))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(phone.get('products', '1')).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('makes a missing account at the user’s next desktop sign-in after an offline save', async () => {

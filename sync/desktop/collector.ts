@@ -6,7 +6,7 @@ import type Dexie from 'dexie';
 import { formatCurrency } from '../../core/format';
 import { roundMoney, toAmount } from '../../core/money';
 import { LiveFeed } from '../feed';
-import { recordText, type PastReturn } from '../field-records';
+import { isOfLine, recordText, soldLines, type PastReturn, type Purchase } from '../field-records';
 import { FIELD_ORDER_TYPE, FIRST_SATELLITE_ID, REP_CUSTOMER_SOURCE } from '../policy';
 import type { CloudPort, DocBody, DocChange, FeedQuery } from '../port';
 import { COLLECTED, needsResync, type CloudStateDB, type HeldRecord } from './cloud-state';
@@ -175,7 +175,9 @@ export class Collector {
       } else if (collection === 'returns') {
         const invoiceNo = recordText(record.invoiceNo);
         const orders = (await sales.where('invoiceNo').equals(invoiceNo).toArray()) as StoredRecord[];
-        const order = orders.find((o) => o.type === FIELD_ORDER_TYPE && isSatelliteId(o.id) && o.customerId === record.customerId);
+        // Invoice numbers repeat every 1,000 s: of the shop's field orders under it, the one that sold this product.
+        const shopOrders = orders.filter((o) => o.type === FIELD_ORDER_TYPE && isSatelliteId(o.id) && o.customerId === record.customerId);
+        const order = shopOrders.find((o) => soldLines(o as unknown as Purchase).some((line) => isOfLine(record as PastReturn, line))) ?? shopOrders[0];
         const earlier = (await returns.where('invoiceNo').equals(invoiceNo).toArray()) as PastReturn[];
         verdict = judgeReturn(record, { ...repFacts, order, earlier });
       } else verdict = judgeMark(collection as 'fieldVisits' | 'fieldAttendance', record, repFacts);

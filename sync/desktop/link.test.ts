@@ -274,6 +274,21 @@ describe('collecting field work', () => {
     expect(await figures()).toEqual({ stock: 9, balance: 1500 });
   });
 
+  it('takes a return against the order of its invoice that sold the product, as invoice numbers repeat', async () => {
+    await seedShop();
+    await db.products.add({ id: 2, name: 'Glass', quantity: 10, branch: 'Main', retailPrice: 300 });
+    await startLink();
+    const rep = portal();
+    const earlier = ORDER_ID - 1_000_000_000;
+    await rep.set('sales', String(earlier), { ...fieldOrder, id: earlier, total: 300, paymentDetails: { cash: 300, card: 0, creditUsed: 0 }, items: [{ id: 2, name: 'Glass', qty: 1, price: 300 }] });
+    await rep.set('sales', String(ORDER_ID), fieldOrder);
+    await settle();
+    await rep.set('returns', String(RETURN_ID), stockReturn);
+    await settle();
+    expect(await figures()).toEqual({ stock: 9, balance: 1500 });
+    expect(await state.held.count()).toBe(0);
+  });
+
   it('takes what a demoted rep made before the change, and nothing made after', async () => {
     await seedShop();
     await startLink();
