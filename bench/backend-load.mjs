@@ -1,24 +1,30 @@
 // Load on the backend service: 20 clients selling the same 5 products at once, on loopback only,
-// against a throwaway PostgreSQL. First the floor: the service's own sale statement run straight
-// through pg by 20 clients over as many connections as the service's pool; then the service over
-// HTTP, its clients in worker threads so their work is not charged to the service. Each run has
-// a database of its own, and afterwards each product's stock must equal its start minus the
-// units of its stored lines.
-import { spawnSync } from 'node:child_process';
+// against a throwaway PostgreSQL. The floor is the service's own sale statement run straight
+// through pg, by one program over as many connections as the service holds. The service runs as
+// it is started in production (its primary and workers, the connections split between them), its
+// clients in threads of their own so their work is not charged to it. The two runs take turns in rounds, each round's first second a warm-up left
+// out of the figures, so a change in the machine's load falls on both. Each run has a database of
+// its own, and afterwards each product's stock must equal its start minus its stored lines' units.
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import { createServer } from 'node:net';
 import os from 'node:os';
-import { runInNewContext } from 'node:vm';
-import { setFlagsFromString } from 'node:v8';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import pg from 'pg';
 
 const CLIENTS = 20;
-const CLIENT_THREADS = 2;
+const HTTP_THREADS = 2;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const MAX_REQUESTS = 500_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const WARM_UP_MS = 1000;
 const PRODUCTS = 5;
-const START_STOCK = 100_000;
+const START_STOCK = 1_000_000;
 const API_KEY = 'bench-key';
+const SERVICE = new URL('../backend/dist/server.js', import.meta.url);
+
+/** Milliseconds on a clock every thread shares. */
+const now = () => performance.timeOrigin + performance.now();
 
 let invoice = 0;
 /** A sale of 1 or 2 lines of 1 or 2 units, of the products `ids`, under a fresh invoice number. */
@@ -28,68 +34,149 @@ function randomSale(ids, prefix) {
   return { invoiceNo: `${prefix}-${++invoice}`, total: 100, items };
 }
 
-/** `clients` loops running `sell` until the time is up; every reply's latency and status. */
-async function load(clients, sell) {
+/**
+ * `clients` loops running `sell` from `from` until `until`; the latency and status of every sale
+ * sent after the warm-up, and how busy this thread's event loop was meanwhile.
+ */
+async function load(clients, sell, from, until) {
+  const measured = from + WARM_UP_MS;
   const latencies = [];
-  const statuses = new Map();
-  const deadline = performance.now() + SECONDS * 1000;
-  const started = performance.now();
-  let sent = 0;
+  const statuses = {};
+  let elu;
+  const measuring = setTimeout(() => (elu = performance.eventLoopUtilization()), Math.max(0, measured - now()));
   async function client() {
-    while (performance.now() < deadline && sent < MAX_REQUESTS) {
-      sent++;
-      const t = performance.now();
+    while (now() < until) {
+      const t = now();
       const status = await sell();
-      latencies.push(performance.now() - t);
-      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      if (t < measured) continue;
+      latencies.push(now() - t);
+      statuses[status] = (statuses[status] ?? 0) + 1;
     }
   }
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, from - now())));
   await Promise.all(Array.from({ length: clients }, client));
-  return { latencies, statuses: Object.fromEntries(statuses), seconds: (performance.now() - started) / 1000 };
+  clearTimeout(measuring);
+  return { latencies, statuses, busy: elu ? performance.eventLoopUtilization(elu).utilization : 1 };
 }
 
-// A share of the service's clients, in a thread of its own, each on its own kept-alive connection.
+/** `total` spread over `parts` as evenly as it goes. */
+const share = (total, parts, index) => Math.floor(total / parts) + (index < total % parts ? 1 : 0);
+
+// A share of one run's clients in a thread of its own: straight through a pool of its share of
+// the connections, or over HTTP, each client on its own kept-alive connection.
 if (!isMainThread) {
-  const { port, ids, clients, thread } = workerData;
-  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
-  const result = await load(
-    clients,
-    () =>
+  const { mode, ids, clients, from, until, prefix } = workerData;
+  let sell;
+  let close;
+  if (mode === 'pg') {
+    const { RECORD_SALE, RECORD_SALE_NAME, recordSaleValues } = await import('../backend/dist/sales.js');
+    const pool = new pg.Pool({ connectionString: workerData.url, max: workerData.connections });
+    sell = async () => {
+      const sale = { ...randomSale(ids, prefix), date: new Date().toISOString() };
+      const { rows: [row] } = await pool.query({ name: RECORD_SALE_NAME, text: RECORD_SALE, values: recordSaleValues(sale) });
+      return row.sale_id === null ? 409 : 201;
+    };
+    close = () => pool.end();
+  } else {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+    sell = () =>
       new Promise((resolve, reject) => {
-        const body = JSON.stringify(randomSale(ids, `HTTP-${thread}`));
+        const body = JSON.stringify(randomSale(ids, prefix));
         const headers = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: `Bearer ${API_KEY}` };
-        const req = http.request({ host: '127.0.0.1', port, path: '/api/sales', method: 'POST', agent, headers }, (res) => {
+        const req = http.request({ host: '127.0.0.1', port: workerData.port, path: '/api/sales', method: 'POST', agent, headers }, (res) => {
           res.resume();
           res.on('end', () => resolve(res.statusCode));
         });
         req.on('error', reject);
         req.end(body);
-      }),
-  );
-  agent.destroy();
+      });
+    close = async () => agent.destroy();
+  }
+  const result = await load(clients, sell, from, until);
+  await close();
   parentPort.postMessage(result);
+}
+
+/** Runs `threads` threads of `data` sharing the 20 clients (and, for pg, the connections). */
+async function inThreads(threads, data) {
+  const shares = await Promise.all(
+    Array.from({ length: threads }, (_, thread) => {
+      const worker = new Worker(new URL(import.meta.url), {
+        workerData: { ...data, clients: share(CLIENTS, threads, thread), connections: share(data.connections ?? 0, threads, thread), prefix: `${data.prefix}-${thread}` },
+      });
+      return new Promise((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    }),
+  );
+  return {
+    latencies: shares.flatMap((s) => s.latencies),
+    statuses: shares.reduce((all, s) => {
+      for (const [status, n] of Object.entries(s.statuses)) all[status] = (all[status] ?? 0) + n;
+      return all;
+    }, {}),
+    busy: Math.max(...shares.map((s) => s.busy)),
+  };
 }
 
 function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc');
-/** Heap in use after a full collection, in MB. */
-function heapMb() {
-  gc();
-  return process.memoryUsage().heapUsed / 2 ** 20;
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Resident memory of a process and its children, in MB. */
+function residentMb(pid) {
+  const rss = (id) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+  return [pid, ...children].reduce((sum, id) => sum + rss(id), 0);
+}
+
+/** The service as production starts it, on a free port; resolves once every worker listens. */
+async function startService(url, workers, connections) {
+  const port = await freePort();
+  const env = { ...process.env, NODE_ENV: 'production', HOST: '127.0.0.1', PORT: String(port), DATABASE_URL: url, API_KEY, WORKERS: String(workers), DB_POOL_SIZE: String(connections) };
+  const child = spawn(process.execPath, [SERVICE.pathname], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      if (out.includes('Server is running')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`the service exited with code ${code}: ${out}`)));
+  });
+  child.stdout.resume();
+  return {
+    port,
+    pid: child.pid,
+    stop: () =>
+      new Promise((resolve) => {
+        child.removeAllListeners('exit');
+        child.once('exit', resolve);
+        child.kill('SIGTERM');
+      }),
+  };
 }
 
 async function main() {
   const build = spawnSync('node_modules/.bin/tsc', ['-p', 'backend'], { stdio: 'inherit' });
   if (build.status !== 0) throw new Error('backend build failed');
   const { startCluster } = await import('../backend/scripts/pg-cluster.mjs');
-  const { createApp } = await import('../backend/dist/app.js');
-  const { createDb, POOL_SIZE } = await import('../backend/dist/db.js');
+  const { DEFAULT_POOL_SIZE, readConfig } = await import('../backend/dist/config.js');
   const { initDB } = await import('../backend/dist/init-db.js');
-  const { RECORD_SALE, RECORD_SALE_NAME, recordSaleValues } = await import('../backend/dist/sales.js');
+  const connections = DEFAULT_POOL_SIZE;
+  // The service's own worker count for this machine, or WORKERS as the operator would set it.
+  const { workers } = readConfig({ WORKERS: process.env.WORKERS, DB_POOL_SIZE: String(connections) });
 
   const cluster = await startCluster();
   const admin = new pg.Client({ connectionString: cluster.url });
@@ -113,108 +200,92 @@ async function main() {
     await client.end();
     return { url: url.href, ids: rows.map((r) => r.id) };
   }
-  /** The run's figures and whether its stock matches its stored lines. */
-  async function summary(name, url, { latencies, statuses, seconds }) {
+  /** Whether every product's stock is its start less the units of its stored lines. */
+  async function consistent(url) {
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     const { rows } = await client.query(
       `SELECT p.qty, COALESCE(SUM(i.qty), 0)::int AS sold FROM products p LEFT JOIN sale_items i ON i.product_id = p.id GROUP BY p.id`,
     );
     await client.end();
-    latencies.sort((a, b) => a - b);
-    const created = statuses[201] ?? 0;
-    const refused = statuses[409] ?? 0;
-    return {
-      run: name,
-      connections: POOL_SIZE,
-      clients: CLIENTS,
-      seconds: Number(seconds.toFixed(1)),
-      'sales stored (201)': created,
-      'short stock (409)': refused,
-      'other replies': latencies.length - created - refused,
-      'sales per second': Math.round(created / seconds),
-      'p50 ms': Number(percentile(latencies, 50).toFixed(2)),
-      'p99 ms': Number(percentile(latencies, 99).toFixed(2)),
-      'stock consistent': rows.every((r) => r.qty >= 0 && r.qty + r.sold === START_STOCK),
-    };
+    return rows.every((r) => r.qty >= 0 && r.qty + r.sold === START_STOCK);
   }
 
   const loadBefore = os.loadavg();
-  const rows = [];
-  const memory = {};
-  let busy = 0;
+  const slice = (SECONDS * 1000) / ROUNDS + WARM_UP_MS;
+  const runs = {
+    'pg straight': { rounds: [], threads: 1 },
+    'service over HTTP': { rounds: [], threads: HTTP_THREADS },
+  };
+  const memory = [];
+  let warmSample = 0;
   try {
-    // The floor: the same statement, the same connections, no HTTP.
     const direct = await shop('bench_direct');
-    const pool = new pg.Pool({ connectionString: direct.url, max: POOL_SIZE });
-    try {
-      const result = await load(CLIENTS, async () => {
-        const sale = { ...randomSale(direct.ids, 'PG'), date: new Date().toISOString() };
-        const values = recordSaleValues(sale);
-        const { rows: [row] } = await pool.query({ name: RECORD_SALE_NAME, text: RECORD_SALE, values });
-        return row.sale_id === null ? 409 : 201;
-      });
-      rows.push(await summary('pg straight', direct.url, result));
-    } finally {
-      await pool.end();
-    }
-
     const served = await shop('bench_service');
-    const db = createDb(served.url);
-    const server = createApp(db, { apiKey: API_KEY, corsOrigins: [] }).listen(0, '127.0.0.1');
-    await new Promise((resolve) => server.once('listening', resolve));
+    const service = await startService(served.url, workers, connections);
+    const sampler = setInterval(() => memory.push(residentMb(service.pid)), 1000);
+    memory.push(residentMb(service.pid));
     try {
-      memory.before = heapMb();
-      const samples = [];
-      const sampler = setInterval(() => samples.push(process.memoryUsage().heapUsed / 2 ** 20), 1000);
-      // Once more after a warm-up, so growth from compiled code and filled caches is told from a leak.
-      const warmUp = setTimeout(() => (memory.warm = heapMb()), Math.min(10, SECONDS / 2) * 1000);
-      const elu = performance.eventLoopUtilization();
-      const shares = await Promise.all(
-        Array.from({ length: CLIENT_THREADS }, (_, thread) => {
-          const data = { port: server.address().port, ids: served.ids, clients: CLIENTS / CLIENT_THREADS, thread };
-          const worker = new Worker(new URL(import.meta.url), { workerData: data });
-          return new Promise((resolve, reject) => {
-            worker.once('message', resolve);
-            worker.once('error', reject);
-          });
-        }),
-      );
-      clearInterval(sampler);
-      clearTimeout(warmUp);
-      busy = performance.eventLoopUtilization(elu).utilization;
-      const result = {
-        latencies: shares.flatMap((share) => share.latencies),
-        statuses: Object.fromEntries([201, 409].map((status) => [status, shares.reduce((n, share) => n + (share.statuses[status] ?? 0), 0)])),
-        seconds: Math.max(...shares.map((share) => share.seconds)),
-      };
-      const counted = result.statuses[201] + result.statuses[409];
-      const total = result.latencies.length;
-      if (counted !== total) result.statuses.other = total - counted;
-      memory.after = heapMb();
-      memory.peak = Math.max(...samples, memory.after);
-      rows.push(await summary('service over HTTP', served.url, result));
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const [name, run] of Object.entries(runs)) {
+          const from = now() + 500;
+          const data =
+            name === 'pg straight'
+              ? { mode: 'pg', url: direct.url, ids: direct.ids, connections, prefix: `PG-${round}` }
+              : { mode: 'http', port: service.port, ids: served.ids, prefix: `HTTP-${round}` };
+          run.rounds.push(await inThreads(run.threads, { ...data, from, until: from + slice }));
+        }
+        if (round === 0) warmSample = memory.length;
+      }
     } finally {
-      await new Promise((resolve) => server.close(resolve));
-      await db.end();
+      clearInterval(sampler);
+      memory.push(residentMb(service.pid));
+      await service.stop();
     }
+    runs['pg straight'].consistent = await consistent(direct.url);
+    runs['service over HTTP'].consistent = await consistent(served.url);
   } finally {
     await admin.end();
     cluster.stop();
   }
 
-  const [floor, service] = rows;
+  const measuredSeconds = SECONDS;
+  const rows = Object.entries(runs).map(([name, run]) => {
+    const latencies = run.rounds.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const count = (status) => run.rounds.reduce((n, r) => n + (r.statuses[status] ?? 0), 0);
+    const created = count(201);
+    const refused = count(409);
+    return {
+      run: name,
+      connections,
+      clients: CLIENTS,
+      'client threads': run.threads,
+      'sales stored (201)': created,
+      'short stock (409)': refused,
+      'other replies': latencies.length - created - refused,
+      'sales per second': Math.round(created / measuredSeconds),
+      'p50 ms': Number(percentile(latencies, 50).toFixed(2)),
+      'p99 ms': Number(percentile(latencies, 99).toFixed(2)),
+      'busiest client thread': `${Math.round(100 * Math.max(...run.rounds.map((r) => r.busy)))}%`,
+      'stock consistent': run.consistent,
+    };
+  });
+  const [floor, served] = rows;
+  console.log(`${ROUNDS} rounds of ${SECONDS / ROUNDS} s measured per run, after a ${WARM_UP_MS / 1000} s warm-up each; the service with ${workers} workers.`);
   console.table(rows);
-  console.log(`The service's event loop was busy ${(busy * 100).toFixed(0)}% of its run.`);
-  const ratio = service['sales per second'] / floor['sales per second'];
-  const p99 = service['p99 ms'] / floor['p99 ms'];
+  const ratio = served['sales per second'] / floor['sales per second'];
+  const p99 = served['p99 ms'] / floor['p99 ms'];
+  // Memory after the first round (code compiled, caches filled) against the end, so a leak is
+  // told from warming up.
+  const warm = memory[warmSample];
+  const end = memory.at(-1);
   console.table({
     'service / floor, sales per second': { value: Number(ratio.toFixed(2)), goal: 'at least 0.9', met: ratio >= 0.9 },
     'service / floor, p99': { value: Number(p99.toFixed(2)), goal: 'under 2', met: p99 < 2 },
-    'service heap after GC, MB (start, warmed up, end; peak)': {
-      value: `${memory.before.toFixed(1)}, ${memory.warm.toFixed(1)}, ${memory.after.toFixed(1)}; ${memory.peak.toFixed(1)}`,
+    'service resident memory, MB (start, warmed up, end; peak)': {
+      value: `${memory[0].toFixed(0)}, ${warm.toFixed(0)}, ${end.toFixed(0)}; ${Math.max(...memory).toFixed(0)}`,
       goal: 'flat after the warm-up',
-      met: memory.after - memory.warm < 5,
+      met: end - warm < 0.1 * warm,
     },
   });
   const loadAfter = os.loadavg();

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,9 +11,20 @@ export interface ServiceConfig {
   apiKey: string | undefined;
   /** Origins a browser may call from; '*' admits every origin. */
   corsOrigins: '*' | string[];
+  /** Processes answering on the port, each with its share of the connections. */
+  workers: number;
+  /** Database connections of all the workers together. */
+  poolSize: number;
 }
 
 export const DEFAULT_PORT = 5000;
+/** One connection per client the service is sized for: a request never queues behind the pool. */
+export const DEFAULT_POOL_SIZE = 20;
+/**
+ * One event loop cannot both speak HTTP and keep the pool busy; two can, and more only compete
+ * with the database for the cores.
+ */
+export const DEFAULT_WORKERS = Math.min(2, availableParallelism());
 
 /** The service's own folder (one above src/ and dist/), where its ".env" lives. */
 export const serviceDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,6 +49,19 @@ export function parsePort(text: string | undefined): number {
   return port;
 }
 
+/** A whole-number setting from `min` to `max`; empty means `fallback`. */
+function parseCount(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text.trim());
+  if (!/^\d+$/.test(text.trim()) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  return value;
+}
+
+/** Worker `index`'s share of `total` connections, spread as evenly as they go. */
+export function poolShare(total: number, workers: number, index: number): number {
+  return Math.floor(total / workers) + (index < total % workers ? 1 : 0);
+}
+
 export function parseCorsOrigins(text: string | undefined): '*' | string[] {
   const trimmed = (text ?? '').trim();
   if (trimmed === '*') return '*';
@@ -52,11 +77,16 @@ export function readConfig(env: NodeJS.ProcessEnv): ServiceConfig {
   if (env.NODE_ENV === 'production' && !apiKey) {
     throw new Error('API_KEY must be set in production: writes need a bearer key');
   }
+  const poolSize = parseCount('DB_POOL_SIZE', env.DB_POOL_SIZE, DEFAULT_POOL_SIZE, 1, 1000);
+  // Every worker needs a connection of its own.
+  const workers = parseCount('WORKERS', env.WORKERS, Math.min(DEFAULT_WORKERS, poolSize), 1, poolSize);
   return {
     databaseUrl: env.DATABASE_URL || undefined,
     port: parsePort(env.PORT),
     host: env.HOST?.trim() || '127.0.0.1',
     apiKey,
     corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
+    workers,
+    poolSize,
   };
 }

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { DEFAULT_POOL_SIZE } from './config.js';
 
 // DECIMAL(10, 2) columns come back as numbers: at most eight digits before the point fit a double.
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number.parseFloat(text));
@@ -13,8 +14,6 @@ export interface Db {
   end(): Promise<void>;
 }
 
-/** One connection per client the service is sized for: a request never queues behind the pool. */
-export const POOL_SIZE = 20;
 const SLOW_QUERY_MS = 200;
 
 /** The database server is away (stopped, restarting, unreachable), not refusing the statement. */
@@ -33,7 +32,7 @@ function isConnectionFailure(error: unknown): boolean {
   return typeof message === 'string' && CONNECTION_MESSAGES.test(message);
 }
 
-export function createDb(connectionString: string | undefined, poolSize: number = POOL_SIZE): Db {
+export function createDb(connectionString: string | undefined, poolSize: number = DEFAULT_POOL_SIZE): Db {
   const pool = new pg.Pool({ connectionString, max: poolSize, connectionTimeoutMillis: 10_000 });
   // One line when the database goes away and one when a new connection is made again, not one
   // per failed request: statements finishing on old connections during a stop are no sign.

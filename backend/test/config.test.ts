@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadEnvFile, parseCorsOrigins, parsePort, readConfig } from '../src/config.js';
+import { DEFAULT_POOL_SIZE, DEFAULT_WORKERS, loadEnvFile, parseCorsOrigins, parsePort, poolShare, readConfig } from '../src/config.js';
 
 describe('PORT', () => {
   it.each([
@@ -38,6 +38,33 @@ describe('settings', () => {
     ['https://a.lk, https://b.lk,', ['https://a.lk', 'https://b.lk']],
   ])('CORS_ORIGINS %j admits %j', (text, origins) => {
     expect(parseCorsOrigins(text)).toEqual(origins);
+  });
+});
+
+describe('workers and connections', () => {
+  it('run the default workers over the default connections unless told', () => {
+    expect(readConfig({})).toMatchObject({ workers: DEFAULT_WORKERS, poolSize: DEFAULT_POOL_SIZE });
+    expect(readConfig({ WORKERS: ' 3 ', DB_POOL_SIZE: '12' })).toMatchObject({ workers: 3, poolSize: 12 });
+    expect(readConfig({ DB_POOL_SIZE: '1' }).workers).toBe(1);
+  });
+
+  it.each([
+    [{ WORKERS: '0' }, /WORKERS must be a whole number from 1 to 20, not "0"/],
+    [{ WORKERS: '2.5' }, /WORKERS must be a whole number/],
+    [{ WORKERS: '5', DB_POOL_SIZE: '4' }, /WORKERS must be a whole number from 1 to 4, not "5"/],
+    [{ DB_POOL_SIZE: 'many' }, /DB_POOL_SIZE must be a whole number from 1 to 1000/],
+  ])('%j is refused', (env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    [20, 2, [10, 10]],
+    [20, 3, [7, 7, 6]],
+    [5, 5, [1, 1, 1, 1, 1]],
+  ])('%i connections over %i workers go %j', (total, workers, shares) => {
+    const split = Array.from({ length: workers }, (_, index) => poolShare(total, workers, index));
+    expect(split).toEqual(shares);
+    expect(split.reduce((a, b) => a + b)).toBe(total);
   });
 });
 

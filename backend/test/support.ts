@@ -45,8 +45,8 @@ export interface Service {
   ): Promise<{ status: number; body: any }>;
 }
 
-/** The service on a free loopback port over a fresh database with the tables made. */
-export async function startService(config: Partial<Pick<ServiceConfig, 'apiKey' | 'corsOrigins'>> = {}, serverUrl?: string): Promise<Service> {
+/** A fresh database with the tables made. */
+export async function freshTables(serverUrl?: string): Promise<string> {
   const url = await freshDatabase(serverUrl);
   const log = console.log;
   console.log = () => {};
@@ -55,6 +55,12 @@ export async function startService(config: Partial<Pick<ServiceConfig, 'apiKey' 
   } finally {
     console.log = log;
   }
+  return url;
+}
+
+/** The service on a free loopback port over a fresh database with the tables made. */
+export async function startService(config: Partial<Pick<ServiceConfig, 'apiKey' | 'corsOrigins'>> = {}, serverUrl?: string): Promise<Service> {
+  const url = await freshTables(serverUrl);
   const db = createDb(url);
   const app = createApp(db, { apiKey: API_KEY, corsOrigins: [], ...config });
   const server = app.listen(0, '127.0.0.1');
