@@ -4,6 +4,7 @@ import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { op } from '../../core/registry';
+import { appState } from '../../core/state';
 import { db } from '../../core/store/db';
 import { eachSaleChunked } from '../../core/store/sales-pass';
 import type { Customer, Sale } from '../../core/store/types';
@@ -122,16 +123,19 @@ function shareBar(label: string, share: number, tone: string): SafeHtml {
 
 /** Wholesale against retail income, the top buyers, the hot items and what the buyers owe. */
 export async function renderWholesaleReports(): Promise<void> {
-  // The till's sales of every year, taken in chunks in store order, so the read is never one long task.
+  // The till's sales of every year, taken in chunks in store order, so the read is never one long
+  // task; leaving the screen stops it.
+  const viewAtStart = appState.currentView;
+  const left = () => appState.currentView !== viewAtStart;
   const posSales: Sale[] = [];
-  const [{ customers, sales: buyerSales }] = await Promise.all([
+  const [{ customers, sales: buyerSales }, read] = await Promise.all([
     readBuyers(),
     eachSaleChunked((sale) => {
       if (sale.type === 'Wholesale' || sale.type === 'Retail') posSales.push(sale);
-    }),
+    }, left),
   ]);
   const area = contentArea();
-  if (!area) return;
+  if (!area || !read || left()) return;
   const income = incomeSplit(posSales);
   const top = rankBuyers(customers, buyerSales).slice(0, 5);
   const items = hotItems(posSales);
