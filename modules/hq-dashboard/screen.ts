@@ -120,10 +120,12 @@ function staffRow(employee: AnyRecord, position: number, paid: boolean): SafeHtm
 
 async function drawHQ(area: HTMLElement, drawn: number): Promise<void> {
   const now = new Date();
+  const viewAtStart = appState.currentView;
   const [branches, todaySales, products, employees, paidThisMonth] = await Promise.all([
     db.branches.toArray(),
     recordsBetween(db.sales, startOfDay(now), startOfNextDay(now)),
-    allRecordsChunked(db.products, () => drawn !== generation),
+    // Stopped by a newer drawing or a move to another screen.
+    allRecordsChunked(db.products, () => drawn !== generation || appState.currentView !== viewAtStart),
     db.employees.toArray(),
     db.salaryPayments.where('month').equals(salaryMonthOf(now)).toArray(),
   ]);
