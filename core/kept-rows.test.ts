@@ -15,7 +15,7 @@ const rows = () => [...body.children] as HTMLElement[];
 const texts = () => rows().map((row) => row.textContent);
 const hidden = () => rows().filter((row) => row.hidden).length;
 
-// The sliced rows appear one slice after each frame.
+// The rows past the first screenful appear after the next frame.
 async function nextSlice(): Promise<void> {
   await new Promise((resolve) => requestAnimationFrame(resolve));
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -63,7 +63,7 @@ describe('rows kept while a list changes', () => {
     expect(markup).toHaveBeenCalledTimes(4);
   });
 
-  it('in slices puts every row in the document at once and shows those past the first screenful frame by frame', async () => {
+  it('in slices puts every row in the document at once and shows those past the first screenful after the next frame', async () => {
     const kept = new KeptRows({ draw: markup });
     kept.show(body, items(200), { empty, inSlices: true });
     expect(rows()).toHaveLength(200);
@@ -71,8 +71,6 @@ describe('rows kept while a list changes', () => {
     expect(rows().slice(0, 24).every((row) => !row.hidden)).toBe(true);
     expect(hidden()).toBe(176);
     await nextSlice();
-    expect(hidden()).toBe(136);
-    for (let i = 0; i < 5; i++) await nextSlice();
     expect(hidden()).toBe(0);
   });
 

@@ -4,8 +4,6 @@ import { fragmentOf, html, setContent, type SafeHtml } from './html';
 const KEPT_LIMIT = 2000;
 /** Rows shown with the change itself: more than the tallest screen holds. */
 const FIRST_ROWS = 24;
-/** Rows shown after each following frame, each slice well under the 50 ms of a long task. */
-const SLICE_ROWS = 40;
 
 /** How a list draws its rows: each item one element, known again by its key. */
 export interface RowPlan<T> {
@@ -21,7 +19,7 @@ export interface RowPlan<T> {
 export interface RowsDrawing {
   empty?: SafeHtml;
   tail?: SafeHtml;
-  /** New rows below the first screenful shown over the following frames, so the screen answers at once. */
+  /** New rows below the first screenful shown in the frame after, so the screen answers at once. */
   inSlices?: boolean;
 }
 
@@ -47,7 +45,7 @@ export class KeptRows<T> {
   /**
    * Makes the container hold these items' rows in this order, then the tail; anything else in it
    * goes. Every row is in the document at once; with `inSlices`, new rows below the first
-   * screenful stay hidden and show over the following frames. Page turns draw whole, or the page
+   * screenful stay hidden and show in the frame after. Page turns draw whole, or the page
    * would shorten under a user scrolled to its pager.
    */
   show(container: Element, items: readonly T[], { empty = html``, tail = html``, inSlices = false }: RowsDrawing = {}): void {
@@ -105,16 +103,15 @@ export class KeptRows<T> {
     const pending = this.#revealing !== null;
     this.#revealing = container;
     if (pending) return;
-    // After the frame that shows the change, so each slice is laid out in a frame of its own.
-    const afterFrame = () => requestAnimationFrame(() => setTimeout(step, 0));
+    // After the frame that shows the change, so the rest is laid out in a frame of its own.
     const step = () => {
       const target = this.#revealing;
-      const waiting = target?.isConnected ? [...target.querySelectorAll<HTMLElement>(':scope > [hidden]')].slice(0, SLICE_ROWS) : [];
+      // The rest at once: each reveal lays the whole list out again, so smaller slices cost more.
+      const waiting = target?.isConnected ? target.querySelectorAll<HTMLElement>(':scope > [hidden]') : [];
       for (const row of waiting) row.hidden = false;
-      if (waiting.length === SLICE_ROWS) afterFrame();
-      else this.#revealing = null;
+      this.#revealing = null;
     };
-    afterFrame();
+    requestAnimationFrame(() => setTimeout(step, 0));
   }
 
   #letGoOffShow(container: Element): void {

@@ -62,9 +62,6 @@ function removeNow(dialog: OpenDialog): void {
 }
 
 function fadeOut(dialog: OpenDialog): void {
-  // The blur goes at once: blurred anew each frame over the screen redrawing below, it would
-  // hold every frame of the fade, and the screen's answer with them, on a slow PC.
-  dialog.backdrop.classList.remove('backdrop-blur-sm');
   dialog.backdrop.classList.add('opacity-0');
   dialog.panel.classList.add('scale-95');
   dialog.backdrop.dataset.modalState = 'closing';
@@ -162,8 +159,9 @@ export function showModal(
   const width = WIDTHS[sizeClass] ?? WIDTHS.lg;
 
   const backdrop = document.createElement('div');
-  backdrop.className =
-    'fixed inset-0 z-[200] flex items-center justify-center bg-slate-950/55 p-4 opacity-0 backdrop-blur-sm transition-opacity duration-300';
+  // A tint, not a blur: a backdrop blur is drawn again in every frame anything moves (the save
+  // button's spinner, the fade, the screen redrawing below), which holds a slow PC's frames.
+  backdrop.className = 'fixed inset-0 z-[200] flex items-center justify-center bg-slate-950/55 p-4 opacity-0 transition-opacity duration-300';
   backdrop.dataset.modalState = 'open';
   setContent(
     backdrop,

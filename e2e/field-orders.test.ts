@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
-import { readRecords, seedRecords, waitForReady } from './fixtures';
-import { desktopOnOwnCloud, openPortal, portalSignIn, desktopKnowsRep, seedRep, type Rep } from './portal-fixtures';
+import { readRecords, seedRecords } from './fixtures';
+import { desktopOnOwnCloud, openPortal, portalSignIn, reloadDesktopLink, desktopKnowsRep, seedRep, type Rep } from './portal-fixtures';
 
 const session = browserPerTest({ started: false });
 const own = desktopOnOwnCloud(session);
@@ -52,9 +52,7 @@ describe('a field order, on the fake cloud', () => {
     });
     await expect.poll(figures, { timeout: 30_000 }).toEqual({ quantity: 8, balance: 500 });
     // A restart of the desktop collects nothing twice.
-    await desktop.reload();
-    await waitForReady(desktop);
-    await new Promise((r) => setTimeout(r, 3000));
+    await reloadDesktopLink(desktop, own.current.cloudUrl);
     expect(await figures()).toEqual({ quantity: 8, balance: 500 });
     expect(await orderOnDesktop()).toHaveLength(1);
     await phone.close();

@@ -2,9 +2,9 @@
 // 127.0.0.1), a phone-sized context of its own, and a representative known to the fake cloud.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { preview } from 'vite';
-import { afterEach, beforeEach, inject } from 'vitest';
+import { afterEach, beforeEach, expect, inject } from 'vitest';
 import type { Session } from './browser';
-import { seedRecords } from './fixtures';
+import { seedRecords, waitForReady } from './fixtures';
 import { CLOUD_PASSWORD_PREFIX, loginNameId } from '../sync/accounts';
 import { adminCall, cloudConfig, cloudSession, startFakeCloudServer, type CloudSession } from './fake-cloud-server';
 
@@ -50,6 +50,20 @@ export async function seedRep(rep: Rep, cloudUrl = inject('cloudUrl')): Promise<
 /** The representative as a user of the desktop, whose judge accepts only its own representatives' records. */
 export async function desktopKnowsRep(desktop: Page, rep: Rep): Promise<void> {
   await seedRecords(desktop, 'users', [{ id: rep.userId, name: rep.name, username: rep.username, role: rep.role, branch: rep.branch, password: 'hash-not-used' }]);
+}
+
+/**
+ * Reloads the desktop and waits until its cloud link has collected every feed's first listing. The
+ * publisher starts only after that, so a product stored while the page was away reaching the cloud
+ * shows that whatever the reload could collect twice has been seen.
+ */
+export async function reloadDesktopLink(desktop: Page, cloudUrl: string): Promise<void> {
+  const mark = `LINK-${Date.now()}`;
+  const [id] = await seedRecords(desktop, 'products', [{ name: 'Link start mark', barcode: mark, category: 'Mark', branch: 'Main', quantity: 0, retailPrice: 1, wholesalePrice: 1 }]);
+  await desktop.reload();
+  await waitForReady(desktop);
+  const published = async () => (await adminCall<Array<{ id: string }>>(cloudUrl, '/admin/documents', { collection: 'products' })).some((doc) => doc.id === String(id));
+  await expect.poll(published, { timeout: 30_000 }).toBe(true);
 }
 
 export async function seedCloud(docs: Array<{ collection: string; id: string; body: Record<string, unknown> }>, cloudUrl = inject('cloudUrl')): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserPerTest } from './browser';
 import { readRecords, seedRecords, waitForReady } from './fixtures';
-import { openPortal, ownCloud, portalSignIn, seedCloud, desktopKnowsRep, seedRep, type OwnCloud, type Rep } from './portal-fixtures';
+import { openPortal, ownCloud, portalSignIn, reloadDesktopLink, seedCloud, desktopKnowsRep, seedRep, type OwnCloud, type Rep } from './portal-fixtures';
 
 const session = browserPerTest({ started: false });
 
@@ -88,9 +88,7 @@ describe('field returns, on the fake cloud', () => {
     await line.click();
     await portal.getByText('Cannot return more than 1 of Tempered Glass A15').waitFor();
     // A reload of the desktop collects nothing twice.
-    await desktop.reload();
-    await waitForReady(desktop);
-    await new Promise((r) => setTimeout(r, 2000));
+    await reloadDesktopLink(desktop, cloud.cloudUrl);
     expect(await figures()).toEqual({ stock: 9, balance: -1200 });
     await phone.close();
   });

@@ -2,8 +2,11 @@ import type { Table } from 'dexie';
 import { db } from './db';
 import type { Sale } from './types';
 
-/** Records read per chunk of a whole-table pass: taking one in stays a task of a few tens of milliseconds. */
-const PASS_CHUNK = 2_500;
+/**
+ * Records read per chunk of a whole-table pass: taking one in stays a short task, and a screen
+ * opened meanwhile waits behind one chunk's read at most.
+ */
+const PASS_CHUNK = 1_000;
 
 /**
  * Visits every record of a table once, in key order and in chunks, so a figure over all of it

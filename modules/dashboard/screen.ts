@@ -42,6 +42,7 @@ let generation = 0;
 async function readLowStockCount(scope: string, stale: () => boolean): Promise<number | null> {
   const levels = await db.products.orderBy('minStock').uniqueKeys();
   const highest = Math.max(DASHBOARD_LOW_LEVEL, ...levels.map((minStock) => dashboardLowLevel({ minStock: minStock as number })));
+  if (stale()) return null;
   let count = 0;
   await db.products
     .where('quantity')

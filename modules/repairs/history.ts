@@ -12,6 +12,7 @@ import { hasPermission } from '../../core/permissions';
 import { requirePermission } from '../../core/admin-guard';
 import { op } from '../../core/registry';
 import { db } from '../../core/store/db';
+import { allRecordsChunked } from '../../core/store/sales-pass';
 import type { RepairJob } from '../../core/store/types';
 import { whenScreenLeft } from '../../core/navigation';
 import { REPAIR_STATUSES } from './job';
@@ -186,7 +187,8 @@ function filterSoon(): void {
 export async function renderRepairHistory(): Promise<void> {
   const area = document.getElementById('content-area');
   if (!area) return;
-  const read = (await db.repairs.toArray()) as Stored[];
+  // In chunks: thirty thousand jobs taken in at once would be one long task.
+  const read = ((await allRecordsChunked(db.repairs)) ?? []) as Stored[];
   read.sort((a, b) => b.id - a.id);
   listed = read.map(listedJob);
   keptRows.forget();
