@@ -2,9 +2,10 @@
 // against a throwaway PostgreSQL. The floor is the service's own sale statement run straight
 // through pg, by one program over as many connections as the service holds. The service runs as
 // it is started in production (its primary and workers, the connections split between them), its
-// clients in threads of their own so their work is not charged to it. The two runs take turns in rounds, each round's first second a warm-up left
-// out of the figures, so a change in the machine's load falls on both. Each run has a database of
-// its own, and afterwards each product's stock must equal its start minus its stored lines' units.
+// clients in threads of their own so their work is not charged to it. The two runs take turns in
+// rounds, each round's start a warm-up left out of the figures, so a change in the machine's load
+// falls on both. Each run has a database of its own, and afterwards each product's stock must
+// equal its start minus its stored lines' units.
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -18,6 +19,8 @@ const HTTP_THREADS = 2;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const WARM_UP_MS = 1000;
+// The first round also compiles the service's code and prepares its statement on every connection.
+const FIRST_WARM_UP_MS = 3000;
 const PRODUCTS = 5;
 const START_STOCK = 1_000_000;
 const API_KEY = 'bench-key';
@@ -36,10 +39,9 @@ function randomSale(ids, prefix) {
 
 /**
  * `clients` loops running `sell` from `from` until `until`; the latency and status of every sale
- * sent after the warm-up, and how busy this thread's event loop was meanwhile.
+ * sent from `measured` on, and how busy this thread's event loop was meanwhile.
  */
-async function load(clients, sell, from, until) {
-  const measured = from + WARM_UP_MS;
+async function load(clients, sell, from, measured, until) {
   const latencies = [];
   const statuses = {};
   let elu;
@@ -65,7 +67,7 @@ const share = (total, parts, index) => Math.floor(total / parts) + (index < tota
 // A share of one run's clients in a thread of its own: straight through a pool of its share of
 // the connections, or over HTTP, each client on its own kept-alive connection.
 if (!isMainThread) {
-  const { mode, ids, clients, from, until, prefix } = workerData;
+  const { mode, ids, clients, from, measured, until, prefix } = workerData;
   let sell;
   let close;
   if (mode === 'pg') {
@@ -92,7 +94,7 @@ if (!isMainThread) {
       });
     close = async () => agent.destroy();
   }
-  const result = await load(clients, sell, from, until);
+  const result = await load(clients, sell, from, measured, until);
   await close();
   parentPort.postMessage(result);
 }
@@ -212,7 +214,7 @@ async function main() {
   }
 
   const loadBefore = os.loadavg();
-  const slice = (SECONDS * 1000) / ROUNDS + WARM_UP_MS;
+  const slice = (SECONDS * 1000) / ROUNDS;
   const runs = {
     'pg straight': { rounds: [], threads: 1 },
     'service over HTTP': { rounds: [], threads: HTTP_THREADS },
@@ -229,11 +231,12 @@ async function main() {
       for (let round = 0; round < ROUNDS; round++) {
         for (const [name, run] of Object.entries(runs)) {
           const from = now() + 500;
+          const measured = from + (round === 0 ? FIRST_WARM_UP_MS : WARM_UP_MS);
           const data =
             name === 'pg straight'
               ? { mode: 'pg', url: direct.url, ids: direct.ids, connections, prefix: `PG-${round}` }
               : { mode: 'http', port: service.port, ids: served.ids, prefix: `HTTP-${round}` };
-          run.rounds.push(await inThreads(run.threads, { ...data, from, until: from + slice }));
+          run.rounds.push(await inThreads(run.threads, { ...data, from, measured, until: measured + slice }));
         }
         if (round === 0) warmSample = memory.length;
       }
@@ -264,6 +267,7 @@ async function main() {
       'short stock (409)': refused,
       'other replies': latencies.length - created - refused,
       'sales per second': Math.round(created / measuredSeconds),
+      'each round': run.rounds.map((r) => Math.round((r.statuses[201] ?? 0) / (measuredSeconds / ROUNDS))).join(' '),
       'p50 ms': Number(percentile(latencies, 50).toFixed(2)),
       'p99 ms': Number(percentile(latencies, 99).toFixed(2)),
       'busiest client thread': `${Math.round(100 * Math.max(...run.rounds.map((r) => r.busy)))}%`,
@@ -271,7 +275,9 @@ async function main() {
     };
   });
   const [floor, served] = rows;
-  console.log(`${ROUNDS} rounds of ${SECONDS / ROUNDS} s measured per run, after a ${WARM_UP_MS / 1000} s warm-up each; the service with ${workers} workers.`);
+  console.log(
+    `${ROUNDS} rounds of ${SECONDS / ROUNDS} s measured per run, after a warm-up of ${FIRST_WARM_UP_MS / 1000} s in the first, ${WARM_UP_MS / 1000} s in the others; the service with ${workers} workers.`,
+  );
   console.table(rows);
   const ratio = served['sales per second'] / floor['sales per second'];
   const p99 = served['p99 ms'] / floor['p99 ms'];

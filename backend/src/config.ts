@@ -21,10 +21,10 @@ export const DEFAULT_PORT = 5000;
 /** One connection per client the service is sized for: a request never queues behind the pool. */
 export const DEFAULT_POOL_SIZE = 20;
 /**
- * One event loop cannot both speak HTTP and keep the pool busy; two can, and more only compete
- * with the database for the cores.
+ * One event loop cannot both speak HTTP and keep 20 connections busy; four can. Half the cores at
+ * most, the rest left to the database, which usually runs on the same machine.
  */
-export const DEFAULT_WORKERS = Math.min(2, availableParallelism());
+export const DEFAULT_WORKERS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 /** The service's own folder (one above src/ and dist/), where its ".env" lives. */
 export const serviceDir = join(dirname(fileURLToPath(import.meta.url)), '..');
