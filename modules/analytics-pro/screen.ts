@@ -1,4 +1,5 @@
 import { FileSpreadsheet, FileText } from 'lucide';
+import { contentArea, fieldValue } from '../../core/admin-ui';
 import { axisColours, drawChart, segmentColours } from '../../core/charts';
 import { exportToExcel, exportToPDF } from '../../core/exports';
 import { ALL_BRANCHES } from '../../core/figures';
@@ -80,14 +81,6 @@ let loaded: Loaded | null = null;
 let shown: Shown | null = null;
 /** The latest drawing: an older one that finishes later draws nothing. */
 let generation = 0;
-
-function contentArea(): HTMLElement | null {
-  return document.getElementById('content-area');
-}
-
-function controlValue(id: string): string {
-  return (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
-}
 
 function covers(outer: Period, inner: Period): boolean {
   return outer.from.getTime() <= inner.from.getTime() && inner.to.getTime() <= outer.to.getTime();
@@ -297,7 +290,7 @@ function currentFilter(): AnalyticsFilter {
 }
 
 /** "Custom Range" only shows the two days; any other preset draws again for it. */
-export async function changeAnalyticsPreset(preset = controlValue(FIELD.preset)): Promise<void> {
+export async function changeAnalyticsPreset(preset = fieldValue(FIELD.preset)): Promise<void> {
   if (preset === 'custom') {
     const group = document.getElementById(FIELD.custom);
     group?.classList.replace('hidden', 'flex');
@@ -307,18 +300,18 @@ export async function changeAnalyticsPreset(preset = controlValue(FIELD.preset))
 }
 
 /** A new branch keeps the period the controls show, a filled-in custom range included. */
-export async function changeAnalyticsBranch(branch = controlValue(FIELD.branch) || ALL_BRANCHES): Promise<void> {
-  await redraw({ branch, preset: controlValue(FIELD.preset) || currentFilter().preset, customFrom: controlValue(FIELD.from), customTo: controlValue(FIELD.to) });
+export async function changeAnalyticsBranch(branch = fieldValue(FIELD.branch) || ALL_BRANCHES): Promise<void> {
+  await redraw({ branch, preset: fieldValue(FIELD.preset) || currentFilter().preset, customFrom: fieldValue(FIELD.from), customTo: fieldValue(FIELD.to) });
 }
 
 export async function applyAnalyticsRange(): Promise<void> {
-  const customFrom = controlValue(FIELD.from);
-  const customTo = controlValue(FIELD.to);
+  const customFrom = fieldValue(FIELD.from);
+  const customTo = fieldValue(FIELD.to);
   if (!customFrom || !customTo) {
     showToast('Please select both dates', 'error');
     return;
   }
-  await redraw({ branch: controlValue(FIELD.branch) || ALL_BRANCHES, preset: 'custom', customFrom, customTo });
+  await redraw({ branch: fieldValue(FIELD.branch) || ALL_BRANCHES, preset: 'custom', customFrom, customTo });
 }
 
 /** The figures of the drawing on the screen, named after its preset. */

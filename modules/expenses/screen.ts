@@ -3,6 +3,7 @@ import { requirePermission } from '../../core/admin-guard';
 import { auditEntry } from '../../core/audit';
 import { BUTTON_DANGER, BUTTON_GREEN, BUTTON_MAIN, CARD, CELL, contentArea, fieldValue, HEAD_CELL, HEADING, INPUT, LABEL } from '../../core/admin-ui';
 import { readBranches } from '../../core/branches';
+import { branchAndPeriod, branchChoices, branchKeeps, controlValue, moreMatching } from '../../core/filter-controls';
 import { dayText } from '../../core/dates';
 import { exportToExcel, exportToPDF } from '../../core/exports';
 import { formatCurrency } from '../../core/format';
@@ -11,7 +12,7 @@ import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
 import { showModal } from '../../core/modal';
 import { showToast } from '../../core/notices';
-import { currentMonthTexts, periodBounds, type PeriodTexts } from '../../core/period';
+import { periodBounds, type PeriodTexts } from '../../core/period';
 import { hasPermission, isLooseAdmin } from '../../core/permissions';
 import { op } from '../../core/registry';
 import { appState } from '../../core/state';
@@ -54,19 +55,9 @@ let listed: Expense[] = [];
 let userNames = new Map<number, string>();
 let drawing = 0;
 
-function controlValue(id: string): string | null {
-  const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
-  return el ? el.value : null;
-}
-
 /** The filter controls as the screen holds them, else the defaults of a new opening. */
 function readFilters(): { branch: string; period: PeriodTexts; search: string } {
-  const defaults = currentMonthTexts();
-  return {
-    branch: controlValue(FIELD.branch) ?? 'All',
-    period: { from: controlValue(FIELD.from) ?? defaults.from, to: controlValue(FIELD.to) ?? defaults.to },
-    search: controlValue(FIELD.search) ?? '',
-  };
+  return { ...branchAndPeriod(FIELD), search: controlValue(FIELD.search) ?? '' };
 }
 
 /** The expenses of the period through the date index, kept to the branches this user may see. */
@@ -74,9 +65,7 @@ async function readPeriod(period: PeriodTexts, branch: string, admin: boolean): 
   const bounds = periodBounds(period);
   if (!bounds) return [];
   const expenses = await recordsBetween(expensesTable, bounds.from, bounds.to);
-  if (admin && branch === 'All') return expenses;
-  const scope = admin ? branch : appState.currentBranch;
-  return expenses.filter((e) => e.branch === scope);
+  return expenses.filter(branchKeeps(admin, branch, appState.currentBranch));
 }
 
 function insight(summary: ReturnType<typeof summarizeExpenses>): SafeHtml {
@@ -147,18 +136,13 @@ function drawMatches(matches: readonly Expense[]): void {
     setContent(body, html`${matches.slice(0, ROW_LIMIT).map((e) => expenseRow(e, mayDelete))}`);
   }
   const more = matches.length - ROW_LIMIT;
-  setContent(note, html`${more > 0 ? `${more} more ${more === 1 ? 'expense matches' : 'expenses match'}: search to narrow the list.` : ''}`);
+  setContent(note, html`${moreMatching(more, { one: 'expense', many: 'expenses' })}`);
 }
 
 /** Applies the search text to the expenses already read. */
 export function filterExpenses(query?: string): void {
   const text = String(query ?? controlValue(FIELD.search) ?? '');
   drawMatches(text === '' ? listed : listed.filter((e) => matchesSearch(e, text)));
-}
-
-function branchChoices(names: readonly string[], current: string): SafeHtml {
-  return html`<option value="All" ${current === 'All' ? 'selected' : ''}>All Branches</option>
-    ${names.map((name) => html`<option value="${name}" ${name === current ? 'selected' : ''}>${name}</option>`)}`;
 }
 
 /**
@@ -178,7 +162,6 @@ export async function renderExpenses(): Promise<void> {
   if (mine !== drawing || !area) return;
   listed = newestFirst(expenses);
   userNames = new Map(users.filter((u) => typeof u.id === 'number').map((u) => [u.id!, typeof u.name === 'string' ? u.name : '']));
-  const names = branches.map((b) => b.name).filter((name): name is string => typeof name === 'string' && name !== '');
   const box = `${INPUT} dark:[color-scheme:dark]`;
   setContent(
     area,
@@ -190,7 +173,7 @@ export async function renderExpenses(): Promise<void> {
       <div class="${CARD} flex flex-wrap items-end gap-3 p-4">
         ${admin
           ? html`<label class="block w-48"><span class="${LABEL}">Branch</span>
-              <select id="${FIELD.branch}" class="${box}" ${op('renderExpenses')}>${branchChoices(names, filters.branch)}</select></label>`
+              <select id="${FIELD.branch}" class="${box}" ${op('renderExpenses')}>${branchChoices(branches, filters.branch)}</select></label>`
           : ''}
         <label class="block w-44"><span class="${LABEL}">From</span>
           <input id="${FIELD.from}" type="date" value="${filters.period.from}" class="${box}" data-event="change" ${op('renderExpenses')} /></label>

@@ -1,4 +1,4 @@
-import { isInRange, parseDayText, startOfNextDay, type StoredDate } from '../../core/dates';
+import { dayPeriod, inDayPeriod, parseDayText, type StoredDate } from '../../core/dates';
 import { localDateFormatter } from '../../core/format';
 import type { AnyRecord } from '../../core/store/types';
 
@@ -55,9 +55,6 @@ export function byId<T extends AnyRecord>(records: readonly T[]): Map<number, T>
  */
 export const localDay = localDateFormatter({});
 
-const EARLIEST = new Date(-8.64e15);
-const LATEST = new Date(8.64e15);
-
 /** Whether either date box holds a day, so the list is narrowed to a range. */
 export function hasDayRange(fromText: string, toText: string): boolean {
   return parseDayText(fromText) !== null || parseDayText(toText) !== null;
@@ -68,12 +65,8 @@ export function hasDayRange(fromText: string, toText: string): boolean {
  * its box holds a day. The days are the date boxes' year-month-day, read in local time.
  */
 export function notesInRange<T extends Pick<GrnNote, 'date'>>(notes: readonly T[], fromText: string, toText: string): T[] {
-  const from = parseDayText(fromText);
-  const to = parseDayText(toText);
-  if (!from && !to) return [...notes];
-  const start = from ?? EARLIEST;
-  const end = to ? startOfNextDay(to) : LATEST;
-  return notes.filter((note) => isInRange(note.date, start, end));
+  const period = dayPeriod(fromText, toText);
+  return notes.filter((note) => inDayPeriod(note.date, period));
 }
 
 /** Newest note first: the store's ids count up with every save. */

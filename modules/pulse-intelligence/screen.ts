@@ -1,4 +1,5 @@
 import { drawProfitTrend, drawRing } from '../../core/charts';
+import { fieldValue } from '../../core/admin-ui';
 import { dayPeriod, dayText, toTime } from '../../core/dates';
 import { addToBranchTotals, ALL_BRANCHES, bestAndLeastSold, branchBarPercent, categoryLookup, rankDescending, type BranchTotal, type UnitsSold } from '../../core/figures';
 import { formatCurrency } from '../../core/format';
@@ -59,10 +60,6 @@ let entries: ItemEntry[] = [];
 
 function shown(): boolean {
   return document.getElementById(FIELD.screen) !== null;
-}
-
-function controlValue(id: string): string {
-  return (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
 }
 
 function card(label: string, figure: string, line: string): SafeHtml {
@@ -169,9 +166,9 @@ async function readPeriod(from: string, to: string): Promise<{ sales: Sale[]; ex
 export async function updatePulseData(): Promise<void> {
   if (!shown()) return;
   const mine = ++update;
-  const branch = controlValue(FIELD.branch) || ALL_BRANCHES;
-  const from = controlValue(FIELD.from);
-  const to = controlValue(FIELD.to);
+  const branch = fieldValue(FIELD.branch) || ALL_BRANCHES;
+  const from = fieldValue(FIELD.from);
+  const to = fieldValue(FIELD.to);
   appState.pulseBranchFilter = branch;
   appState.pulseDateFrom = from;
   appState.pulseDateTo = to;

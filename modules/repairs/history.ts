@@ -1,7 +1,7 @@
 import { FileSpreadsheet, FileText, Printer, ReceiptText, Search, SquarePen } from 'lucide';
-import { parseDayText, startOfNextDay, toTime } from '../../core/dates';
+import { dayPeriod, inDayPeriod, toTime } from '../../core/dates';
 import { exportToExcel, exportToPDF } from '../../core/exports';
-import { controlValue } from '../../core/filter-controls';
+import { controlValue, moreMatching } from '../../core/filter-controls';
 import { formatCurrency, localDateFormatter } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
@@ -129,15 +129,13 @@ function prepareSearch(read: readonly ListedJob[]): void {
 
 /** The listed jobs the filters keep: an empty date sets no bound; a job without a readable date drops out once one is set. */
 function keptJobs(list: readonly ListedJob[], filters: HistoryFilters): readonly ListedJob[] {
-  const from = parseDayText(filters.from)?.getTime();
-  const toDay = parseDayText(filters.to);
-  const to = toDay ? startOfNextDay(toDay).getTime() : undefined;
+  const period = dayPeriod(filters.from, filters.to);
   const status = filters.status === ALL_STATUS ? '' : filters.status;
   const text = filters.search.toLowerCase();
-  if (from === undefined && to === undefined && status === '' && text === '') return list;
+  if (!period.from && !period.to && status === '' && text === '') return list;
   return list.filter((entry) => {
     const { job, time } = entry;
-    if ((from !== undefined || to !== undefined) && (Number.isNaN(time) || (from !== undefined && time < from) || (to !== undefined && time >= to))) return false;
+    if (!inDayPeriod(time, period)) return false;
     if (status !== '' && job.status !== status) return false;
     return text === '' || searchText(entry).includes(text);
   });
@@ -164,7 +162,7 @@ export function applyRepairFilters(): void {
   });
   keptRows.show(body, kept.slice(0, HISTORY_ROW_LIMIT), { empty: noJobsRow, inSlices: true });
   const more = kept.length - HISTORY_ROW_LIMIT;
-  setContent(note, html`${more > 0 ? `${more} more ${more === 1 ? 'job matches' : 'jobs match'}: narrow the dates or search to see them.` : `${kept.length} ${kept.length === 1 ? 'job' : 'jobs'}`}`);
+  setContent(note, html`${moreMatching(more, { one: 'job', many: 'jobs' }, 'narrow the dates or search to see them') || `${kept.length} ${kept.length === 1 ? 'job' : 'jobs'}`}`);
 }
 
 /** A job changed in its dialog: its row on the list shows the job as stored now, under the same filters. */

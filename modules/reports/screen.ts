@@ -1,4 +1,5 @@
 import { Banknote, Landmark, RefreshCw } from 'lucide';
+import { fieldValue } from '../../core/admin-ui';
 import { dayPeriod, startOfDay, startOfNextDay } from '../../core/dates';
 import { ALL_BRANCHES, bestAndLeastSold, type UnitsSold } from '../../core/figures';
 import { formatCurrency } from '../../core/format';
@@ -51,10 +52,6 @@ let generation = 0;
 
 function section(id: string): HTMLElement | null {
   return document.getElementById(id);
-}
-
-function controlValue(id: string): string {
-  return (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
 }
 
 function summaryCard(label: string, amount: number, tone: string): SafeHtml {
@@ -144,9 +141,9 @@ export function applyReportFilters(): void {
   const screen = document.getElementById(FIELD.screen);
   const drawn = screen && drawings.get(screen);
   if (!drawn) return;
-  const branch = controlValue(FIELD.branch) || ALL_BRANCHES;
+  const branch = fieldValue(FIELD.branch) || ALL_BRANCHES;
   appState.reportFilterBranch = branch;
-  const kept = keepRecords(drawn, branch, dayPeriod(controlValue(FIELD.from), controlValue(FIELD.to)));
+  const kept = keepRecords(drawn, branch, dayPeriod(fieldValue(FIELD.from), fieldValue(FIELD.to)));
   const now = new Date();
   const today = salesOfDay(kept.sales, { from: startOfDay(now), to: startOfNextDay(now) });
   updateReportSummary(kept.sales, kept.expenses, kept.stockValue);

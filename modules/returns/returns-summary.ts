@@ -1,4 +1,4 @@
-import { isInRange, startOfNextDay, type StoredDate } from '../../core/dates';
+import { inDayPeriod, startOfNextDay, type StoredDate } from '../../core/dates';
 import { roundMoney, toAmount } from '../../core/money';
 
 /** The parts of a `returns` record, POS or field return, that the returns screen reads. */
@@ -54,17 +54,13 @@ export interface ReturnFilters {
   type: string;
 }
 
-const EARLIEST = new Date(-8.64e15);
-const LATEST = new Date(8.64e15);
-
 /** Branch (exact name), from day, to day and type, each only when set. */
 export function filterReturns<T extends ListedReturn>(returns: readonly T[], filters: ReturnFilters): T[] {
-  const from = filters.from ?? EARLIEST;
-  const to = filters.to ? startOfNextDay(filters.to) : LATEST;
+  const period = { from: filters.from, to: filters.to && startOfNextDay(filters.to) };
   return returns.filter(
     (record) =>
       (filters.branch === 'All' || record.branch === filters.branch) &&
-      (filters.from === null && filters.to === null ? true : isInRange(record.date, from, to)) &&
+      inDayPeriod(record.date, period) &&
       (filters.type === 'all' || record.type === filters.type),
   );
 }

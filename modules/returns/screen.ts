@@ -1,4 +1,5 @@
 import { FileSpreadsheet, FileText, Filter, Package, PackageCheck, ScanBarcode, TriangleAlert } from 'lucide';
+import { fieldValue } from '../../core/admin-ui';
 import { parseDayText, toTime } from '../../core/dates';
 import { exportToExcel, exportToPDF } from '../../core/exports';
 import { formatCurrency } from '../../core/format';
@@ -236,18 +237,14 @@ export async function renderReturns(): Promise<void> {
   drawList(kept);
 }
 
-function controlValue(id: string): string {
-  return (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
-}
-
 /** The four filter controls, over a fresh read of the returns; the filter bar stays as it is. */
 export async function applyReturnFilters(): Promise<void> {
   if (!document.getElementById(FIELD.rows)) return;
   const filters: ReturnFilters = {
-    branch: controlValue(FIELD.branch) || 'All',
-    from: parseDayText(controlValue(FIELD.from)),
-    to: parseDayText(controlValue(FIELD.to)),
-    type: controlValue(FIELD.type) || 'all',
+    branch: fieldValue(FIELD.branch) || 'All',
+    from: parseDayText(fieldValue(FIELD.from)),
+    to: parseDayText(fieldValue(FIELD.to)),
+    type: fieldValue(FIELD.type) || 'all',
   };
   appState.returnsBranchFilter = filters.branch;
   const returns = (await db.returns.toArray()) as ListedReturn[];

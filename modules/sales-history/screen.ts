@@ -1,7 +1,7 @@
 import { Eye, FileSpreadsheet, FileText, Search, Trash2, Truck, Undo2, UserRound, Users } from 'lucide';
 import { requirePermission, SALES_HISTORY_DENIED } from '../../core/admin-guard';
 import { exportToExcel, exportToPDF } from '../../core/exports';
-import { branchChoices, controlValue } from '../../core/filter-controls';
+import { branchAndPeriod, branchChoices, branchKeeps, controlValue, moreMatching } from '../../core/filter-controls';
 import { formatCurrency, localDateFormatter } from '../../core/format';
 import { appendContent, html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
@@ -82,12 +82,7 @@ const ICON_BUTTON = 'inline-flex size-8 items-center justify-center rounded-lg t
 
 /** The admin's choices as the controls on the screen hold them, else the defaults. */
 function readFilters(admin: boolean): { branch: string; period: PeriodTexts } {
-  const defaults = currentMonthTexts();
-  if (!admin) return { branch: appState.currentBranch, period: defaults };
-  return {
-    branch: controlValue(FIELD.branch) ?? 'All',
-    period: { from: controlValue(FIELD.from) ?? defaults.from, to: controlValue(FIELD.to) ?? defaults.to },
-  };
+  return admin ? branchAndPeriod(FIELD) : { branch: appState.currentBranch, period: currentMonthTexts() };
 }
 
 // Icons are the same markup on every row.
@@ -180,7 +175,7 @@ function drawRows(body: Element, list: HistoryList): void {
   const more = list.matches.length - ROW_LIMIT;
   setContent(
     note,
-    html`${!list.complete ? 'Reading more sales…' : more > 0 ? `${more} more ${more === 1 ? 'sale matches' : 'sales match'}: search to narrow the list.` : ''}`,
+    html`${list.complete ? moreMatching(more, { one: 'sale', many: 'sales' }) : 'Reading more sales…'}`,
   );
 }
 
@@ -233,11 +228,9 @@ function summaryCards(summary: HistorySummary | null): SafeHtml {
 async function* periodParts(period: PeriodTexts, branch: string, admin: boolean): AsyncGenerator<ReadPart<Sale>> {
   const bounds = periodBounds(period);
   if (!bounds) return;
-  // Branch names compare exactly: a sale without a branch shows only under "All".
-  const everyBranch = admin && branch === 'All';
-  const scope = admin ? branch : appState.currentBranch;
+  const keeps = branchKeeps(admin, branch, appState.currentBranch);
   for await (const part of partsBetween(db.sales, bounds.from, bounds.to)) {
-    yield { records: part.records.filter((sale) => sale.type !== 'Order (Field)' && (everyBranch || sale.branch === scope)), more: part.more };
+    yield { records: part.records.filter((sale) => sale.type !== 'Order (Field)' && keeps(sale)), more: part.more };
   }
 }
 

@@ -1,5 +1,6 @@
 import { Eye, Flame, Search, Sparkles, Users } from 'lucide';
 import { BUTTON_MAIN, CARD, contentArea, HEADING, INPUT } from '../../core/admin-ui';
+import { moreMatching } from '../../core/filter-controls';
 import { formatCurrency } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
 import { icon } from '../../core/icons';
@@ -62,7 +63,7 @@ function drawCards(matches: readonly RankedBuyer[]): void {
   if (!grid || !note) return;
   setContent(grid, html`${matches.slice(0, CARD_LIMIT).map(buyerCard)}`);
   const more = matches.length - CARD_LIMIT;
-  setContent(note, html`${more > 0 ? `${more} more ${more === 1 ? 'buyer matches' : 'buyers match'}: search to narrow the list.` : ''}`);
+  setContent(note, html`${moreMatching(more, { one: 'buyer', many: 'buyers' })}`);
 }
 
 /** Keeps the cards whose name (capitals aside) or telephone holds the text; ranks stay. */
