@@ -1,4 +1,4 @@
-/** Class lists shared by the sign-in, users, rules, activity log and admin account screens. */
+/** Class lists the screens share, so each look is written once. */
 
 const BUTTON = 'inline-flex items-center justify-center gap-2 rounded-lg px-4 py-2 text-sm font-semibold shadow-sm transition-colors disabled:cursor-not-allowed disabled:opacity-50';
 export const BUTTON_MAIN = `${BUTTON} bg-blue-600 text-white hover:bg-blue-700`;
@@ -9,6 +9,9 @@ export const BUTTON_DARK = `${BUTTON} bg-slate-800 text-white hover:bg-slate-900
 export const INPUT =
   'w-full rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 outline-none placeholder:text-slate-400 focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 disabled:cursor-not-allowed disabled:bg-slate-100 disabled:text-slate-500 dark:border-slate-600 dark:bg-slate-800 dark:text-slate-100 dark:disabled:bg-slate-800/40 dark:disabled:text-slate-500';
 export const LABEL = 'mb-1 block text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400';
+/** A filter bar's box: sized by its place in the bar. */
+export const FILTER_INPUT =
+  'rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 dark:[color-scheme:dark]';
 
 export const CARD = 'rounded-xl border border-slate-200 bg-white shadow-sm dark:border-slate-800 dark:bg-slate-900';
 export const CELL = 'px-4 py-3';

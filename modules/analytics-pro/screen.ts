@@ -1,5 +1,5 @@
 import { FileSpreadsheet, FileText } from 'lucide';
-import { contentArea, fieldValue } from '../../core/admin-ui';
+import { contentArea, fieldValue, FILTER_INPUT } from '../../core/admin-ui';
 import { axisColours, drawChart, segmentColours } from '../../core/charts';
 import { exportToExcel, exportToPDF } from '../../core/exports';
 import { ALL_BRANCHES } from '../../core/figures';
@@ -59,8 +59,6 @@ export const CHART_DELAY_MS = 100;
 
 const FRAME = 'rounded-2xl border border-slate-200 bg-white shadow-sm dark:border-slate-800 dark:bg-slate-900';
 const PANEL = `${FRAME} p-5`;
-const INPUT =
-  'rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 dark:[color-scheme:dark]';
 const BUTTON = 'inline-flex items-center gap-2 rounded-lg px-3.5 py-2 text-sm font-semibold text-white shadow-sm';
 const TH = 'px-4 py-3 text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400';
 
@@ -143,17 +141,17 @@ function screen(filter: AnalyticsFilter, figures: AnalyticsFigures, branches: re
         ${hasPermission('allowExcelExport') ? html`<button type="button" class="${BUTTON} bg-emerald-600 hover:bg-emerald-700" ${op('exportAnalyticsExcel')}>${icon(FileSpreadsheet, 'size-4')}Excel</button>` : ''}
         ${hasPermission('allowPdfExport') ? html`<button type="button" class="${BUTTON} bg-rose-600 hover:bg-rose-700" ${op('exportAnalyticsPDF')}>${icon(FileText, 'size-4')}PDF</button>` : ''}
         <label class="sr-only" for="${FIELD.preset}">Period</label>
-        <select id="${FIELD.preset}" class="${INPUT}" data-with-value ${op('changeAnalyticsPreset')}>
+        <select id="${FIELD.preset}" class="${FILTER_INPUT}" data-with-value ${op('changeAnalyticsPreset')}>
           ${PRESETS.map((preset) => html`<option value="${preset}">${PRESET_LABELS[preset]}</option>`)}
         </select>
         <div id="${FIELD.custom}" class="${custom ? 'flex' : 'hidden'} items-center gap-2">
-          <input id="${FIELD.from}" type="date" class="${INPUT}" aria-label="First day" value="${filter.customFrom}" />
+          <input id="${FIELD.from}" type="date" class="${FILTER_INPUT}" aria-label="First day" value="${filter.customFrom}" />
           <span class="text-sm text-slate-500 dark:text-slate-400">to</span>
-          <input id="${FIELD.to}" type="date" class="${INPUT}" aria-label="Last day" value="${filter.customTo}" />
+          <input id="${FIELD.to}" type="date" class="${FILTER_INPUT}" aria-label="Last day" value="${filter.customTo}" />
           <button type="button" class="${BUTTON} bg-blue-600 hover:bg-blue-700" ${op('applyAnalyticsRange')}>Apply</button>
         </div>
         <label class="sr-only" for="${FIELD.branch}">Branch</label>
-        <select id="${FIELD.branch}" class="${INPUT}" data-with-value ${op('changeAnalyticsBranch')}>
+        <select id="${FIELD.branch}" class="${FILTER_INPUT}" data-with-value ${op('changeAnalyticsBranch')}>
           <option value="All">All Branches</option>
           ${names.map((name) => html`<option value="${name}">${name}</option>`)}
         </select>

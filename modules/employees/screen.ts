@@ -1,4 +1,5 @@
 import { Banknote, Calculator, FileSpreadsheet, FileText, History, Pencil, Trash2, UserPlus, Users } from 'lucide';
+import { LABEL } from '../../core/admin-ui';
 import { exportToExcel, exportToPDF } from '../../core/exports';
 import { formatCurrency, localDateFormatter } from '../../core/format';
 import { html, setContent, type SafeHtml } from '../../core/html';
@@ -47,7 +48,6 @@ const BUTTON_MAIN = `${BUTTON} border-transparent bg-blue-600 text-white hover:b
 const BUTTON_PAY = `${BUTTON} border-transparent bg-violet-600 text-white hover:bg-violet-700`;
 const INPUT =
   'w-full rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-600 dark:bg-slate-800 dark:text-slate-100';
-const LABEL = 'mb-1 block text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400';
 const CELL = 'px-4 py-3';
 const HEAD_CELL = 'px-4 py-3 text-left text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400';
 const ICON_BUTTON = 'rounded-lg p-2 transition-colors';

@@ -1,4 +1,5 @@
 import { Cable, HardDrive, Monitor, Printer, Save, ScanBarcode, Scale } from 'lucide';
+import { LABEL } from '../../core/admin-ui';
 import { setChoices } from '../../core/choices';
 import { config } from '../../core/config';
 import { html, setContent, type SafeHtml } from '../../core/html';
@@ -55,7 +56,6 @@ const ID = {
 
 const INPUT =
   'w-full rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 shadow-sm outline-none placeholder:text-slate-400 focus:border-blue-500 focus:ring-2 focus:ring-blue-500/20 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 dark:placeholder:text-slate-500 dark:scheme-dark';
-const LABEL = 'mb-1 block text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400';
 const CARD = 'flex flex-col gap-4 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm dark:border-slate-800 dark:bg-slate-900';
 const BUTTON =
   'inline-flex items-center justify-center gap-2 rounded-lg border border-slate-300 bg-white px-4 py-2 text-sm font-semibold text-slate-700 hover:bg-slate-100 dark:border-slate-700 dark:bg-slate-800 dark:text-slate-200 dark:hover:bg-slate-700';

@@ -1,4 +1,5 @@
 import { requirePermission } from '../../core/admin-guard';
+import { LABEL } from '../../core/admin-ui';
 import { logAction } from '../../core/audit';
 import { readBranches, type Branch } from '../../core/branches';
 import { html, type SafeHtml } from '../../core/html';
@@ -20,7 +21,6 @@ declare module '../../core/registry' {
 
 const INPUT =
   'w-full rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 shadow-sm outline-none placeholder:text-slate-400 focus:border-blue-500 focus:ring-2 focus:ring-blue-500/20 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 dark:placeholder:text-slate-500 dark:scheme-dark';
-const LABEL = 'mb-1 block text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400';
 const HELP = 'mt-1 block text-xs text-slate-400 dark:text-slate-500';
 
 function text(value: unknown): string {

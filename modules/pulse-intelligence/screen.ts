@@ -1,5 +1,5 @@
 import { drawProfitTrend, drawRing } from '../../core/charts';
-import { fieldValue } from '../../core/admin-ui';
+import { fieldValue, FILTER_INPUT } from '../../core/admin-ui';
 import { dayPeriod, dayText, toTime } from '../../core/dates';
 import { addToBranchTotals, ALL_BRANCHES, bestAndLeastSold, branchBarPercent, categoryLookup, rankDescending, type BranchTotal, type UnitsSold } from '../../core/figures';
 import { formatCurrency } from '../../core/format';
@@ -48,8 +48,6 @@ export const PAGE_SIZE = 200;
 const PANEL = 'rounded-2xl border border-slate-200 bg-white p-5 shadow-sm dark:border-slate-800 dark:bg-slate-900';
 const H3 = 'text-sm font-bold uppercase tracking-wide text-slate-800 dark:text-slate-100';
 const MUTED = 'text-sm text-slate-500 dark:text-slate-400';
-const INPUT =
-  'rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 dark:[color-scheme:dark]';
 
 /** What one opening read once: the branches and the category of each product name. */
 let opening = { id: 0, branches: [] as AnyRecord[], categoryOf: (() => 'Unclassified') as (name: unknown) => string };
@@ -232,12 +230,12 @@ function filterBar(from: string, to: string): SafeHtml {
   const label = 'mb-1 block text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400';
   return html`<div class="flex flex-wrap items-end gap-3">
     <label class="block"><span class="${label}">Branch Focus</span>
-      <select id="${FIELD.branch}" class="${INPUT} w-44" ${op('updatePulseData')}>
+      <select id="${FIELD.branch}" class="${FILTER_INPUT} w-44" ${op('updatePulseData')}>
         <option value="All">Global Network</option>
         ${opening.branches.map((b) => html`<option value="${String(b.name ?? '')}">${String(b.name ?? '')}</option>`)}
       </select></label>
-    <label class="block"><span class="${label}">Start Date</span><input id="${FIELD.from}" type="date" class="${INPUT}" value="${from}" data-event="change" ${op('updatePulseData')} /></label>
-    <label class="block"><span class="${label}">End Date</span><input id="${FIELD.to}" type="date" class="${INPUT}" value="${to}" data-event="change" ${op('updatePulseData')} /></label>
+    <label class="block"><span class="${label}">Start Date</span><input id="${FIELD.from}" type="date" class="${FILTER_INPUT}" value="${from}" data-event="change" ${op('updatePulseData')} /></label>
+    <label class="block"><span class="${label}">End Date</span><input id="${FIELD.to}" type="date" class="${FILTER_INPUT}" value="${to}" data-event="change" ${op('updatePulseData')} /></label>
   </div>`;
 }
 

@@ -1,4 +1,5 @@
 import { Plus, Wrench } from 'lucide';
+import { FILTER_INPUT, LABEL } from '../../core/admin-ui';
 import { toTime } from '../../core/dates';
 import { branchChoices, controlValue } from '../../core/filter-controls';
 import { formatCurrency, formatJobID } from '../../core/format';
@@ -52,9 +53,6 @@ const FIRST_CARDS = 12;
 /** Cards added in each following frame, a slice well under a long task. */
 const SLICE_CARDS = 40;
 
-const INPUT =
-  'rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 dark:[color-scheme:dark]';
-const LABEL = 'mb-1 block text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400';
 
 
 function readFilters(admin: boolean): { branch: string; period: PeriodTexts } {
@@ -163,12 +161,12 @@ export async function renderRepairs(): Promise<void> {
         <div class="flex flex-wrap items-end gap-3">
           ${admin
             ? html`<label class="block"><span class="${LABEL}">Branch</span>
-                <select id="${FIELD.branch}" class="${INPUT} w-44" ${op('renderRepairs')}>${branchChoices(branches, branch)}</select></label>`
+                <select id="${FIELD.branch}" class="${FILTER_INPUT} w-44" ${op('renderRepairs')}>${branchChoices(branches, branch)}</select></label>`
             : ''}
           <label class="block"><span class="${LABEL}">From</span>
-            <input id="${FIELD.from}" type="date" value="${period.from}" class="${INPUT}" data-event="change" ${op('renderRepairs')} /></label>
+            <input id="${FIELD.from}" type="date" value="${period.from}" class="${FILTER_INPUT}" data-event="change" ${op('renderRepairs')} /></label>
           <label class="block"><span class="${LABEL}">To</span>
-            <input id="${FIELD.to}" type="date" value="${period.to}" class="${INPUT}" data-event="change" ${op('renderRepairs')} /></label>
+            <input id="${FIELD.to}" type="date" value="${period.to}" class="${FILTER_INPUT}" data-event="change" ${op('renderRepairs')} /></label>
           ${hasPermission('allowRepairs')
             ? html`<button type="button" class="inline-flex items-center gap-2 rounded-lg bg-blue-600 px-4 py-2 text-sm font-semibold text-white shadow-sm hover:bg-blue-700" ${op('openRepairModal')}>${icon(Plus, 'size-4')}New Job</button>`
             : ''}

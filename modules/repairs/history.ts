@@ -1,4 +1,5 @@
 import { FileSpreadsheet, FileText, Printer, ReceiptText, Search, SquarePen } from 'lucide';
+import { FILTER_INPUT, LABEL } from '../../core/admin-ui';
 import { dayPeriod, inDayPeriod, toTime } from '../../core/dates';
 import { exportToExcel, exportToPDF } from '../../core/exports';
 import { controlValue, moreMatching } from '../../core/filter-controls';
@@ -40,9 +41,6 @@ const FIELD = {
   note: 'repair-history-note',
 } as const;
 
-const INPUT =
-  'rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 dark:[color-scheme:dark]';
-const LABEL = 'mb-1 block text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400';
 const BUTTON = 'inline-flex items-center gap-2 rounded-lg px-3.5 py-2 text-sm font-semibold text-white shadow-sm';
 const ICON_BUTTON = 'inline-flex size-8 items-center justify-center rounded-lg text-slate-500 hover:bg-slate-100 dark:text-slate-400 dark:hover:bg-slate-800';
 
@@ -202,17 +200,17 @@ export async function renderRepairHistory(): Promise<void> {
         </div>
       </header>
       <div class="flex flex-wrap items-end gap-3 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm dark:border-slate-800 dark:bg-slate-900">
-        <label class="block"><span class="${LABEL}">From</span><input id="${FIELD.from}" type="date" class="${INPUT}" data-event="change" ${op('applyRepairFilters')} /></label>
-        <label class="block"><span class="${LABEL}">To</span><input id="${FIELD.to}" type="date" class="${INPUT}" data-event="change" ${op('applyRepairFilters')} /></label>
+        <label class="block"><span class="${LABEL}">From</span><input id="${FIELD.from}" type="date" class="${FILTER_INPUT}" data-event="change" ${op('applyRepairFilters')} /></label>
+        <label class="block"><span class="${LABEL}">To</span><input id="${FIELD.to}" type="date" class="${FILTER_INPUT}" data-event="change" ${op('applyRepairFilters')} /></label>
         <label class="block"><span class="${LABEL}">Status</span>
-          <select id="${FIELD.status}" class="${INPUT} w-40" ${op('applyRepairFilters')}>
+          <select id="${FIELD.status}" class="${FILTER_INPUT} w-40" ${op('applyRepairFilters')}>
             <option value="${ALL_STATUS}">${ALL_STATUS}</option>
             ${REPAIR_STATUSES.map((status) => html`<option value="${status}">${status}</option>`)}
           </select></label>
         <label class="relative block min-w-64 flex-1">
           <span class="sr-only">Search repairs</span>
           <span class="pointer-events-none absolute inset-y-0 left-3 flex items-center text-slate-400">${icon(Search, 'size-4')}</span>
-          <input id="${FIELD.search}" type="search" placeholder="Search customer, IMEI..." autocomplete="off" class="${INPUT} w-full pl-9" />
+          <input id="${FIELD.search}" type="search" placeholder="Search customer, IMEI..." autocomplete="off" class="${FILTER_INPUT} w-full pl-9" />
         </label>
       </div>
       <div class="overflow-x-auto rounded-2xl border border-slate-200 bg-white shadow-sm dark:border-slate-800 dark:bg-slate-900">

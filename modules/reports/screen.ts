@@ -1,5 +1,5 @@
 import { Banknote, Landmark, RefreshCw } from 'lucide';
-import { fieldValue } from '../../core/admin-ui';
+import { fieldValue, FILTER_INPUT, LABEL } from '../../core/admin-ui';
 import { dayPeriod, startOfDay, startOfNextDay } from '../../core/dates';
 import { ALL_BRANCHES, bestAndLeastSold, type UnitsSold } from '../../core/figures';
 import { formatCurrency } from '../../core/format';
@@ -36,9 +36,6 @@ const FIELD = {
 
 const FRAME = 'rounded-2xl border border-slate-200 bg-white shadow-sm dark:border-slate-800 dark:bg-slate-900';
 const PANEL = `${FRAME} p-5`;
-const INPUT =
-  'rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 dark:[color-scheme:dark]';
-const LABEL = 'mb-1 block text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400';
 const POSITIVE = 'text-emerald-600 dark:text-emerald-400';
 const NEGATIVE = 'text-red-600 dark:text-red-400';
 
@@ -184,12 +181,12 @@ export async function renderReports(): Promise<void> {
         <h2 class="text-2xl font-bold text-slate-900 dark:text-white">Business Analytics</h2>
         <div class="flex flex-wrap items-end gap-3">
           <label class="block"><span class="${LABEL}">Branch</span>
-            <select id="${FIELD.branch}" class="${INPUT} w-48">
+            <select id="${FIELD.branch}" class="${FILTER_INPUT} w-48">
               <option value="All">All Branches</option>
               ${names.map((name) => html`<option value="${name}">${name}</option>`)}
             </select></label>
-          <label class="block"><span class="${LABEL}">From</span><input id="${FIELD.from}" type="date" class="${INPUT}" /></label>
-          <label class="block"><span class="${LABEL}">To</span><input id="${FIELD.to}" type="date" class="${INPUT}" /></label>
+          <label class="block"><span class="${LABEL}">From</span><input id="${FIELD.from}" type="date" class="${FILTER_INPUT}" /></label>
+          <label class="block"><span class="${LABEL}">To</span><input id="${FIELD.to}" type="date" class="${FILTER_INPUT}" /></label>
           <button type="button" class="inline-flex items-center gap-2 rounded-lg bg-blue-600 px-4 py-2 text-sm font-semibold text-white shadow-sm hover:bg-blue-700" ${op('applyReportFilters')}>${icon(RefreshCw, 'size-4')}Update</button>
         </div>
       </header>

@@ -1,5 +1,5 @@
 import { FileSpreadsheet, FileText, Filter, Package, PackageCheck, ScanBarcode, TriangleAlert } from 'lucide';
-import { fieldValue } from '../../core/admin-ui';
+import { fieldValue, LABEL } from '../../core/admin-ui';
 import { parseDayText, toTime } from '../../core/dates';
 import { exportToExcel, exportToPDF } from '../../core/exports';
 import { formatCurrency } from '../../core/format';
@@ -45,7 +45,6 @@ const FIELD = {
 
 const INPUT =
   'w-full rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 dark:[color-scheme:dark]';
-const LABEL = 'mb-1 block text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400';
 const BUTTON = 'inline-flex items-center gap-2 rounded-lg px-3.5 py-2 text-sm font-semibold text-white shadow-sm focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-500';
 
 // Made once: a locale lookup for every row's date and time held the table's drawing up.

@@ -1,4 +1,5 @@
 import { Eye, FileSpreadsheet, FileText, Search, Trash2, Truck, Undo2, UserRound, Users } from 'lucide';
+import { FILTER_INPUT, LABEL } from '../../core/admin-ui';
 import { requirePermission, SALES_HISTORY_DENIED } from '../../core/admin-guard';
 import { exportToExcel, exportToPDF } from '../../core/exports';
 import { branchAndPeriod, branchChoices, branchKeeps, controlValue, moreMatching } from '../../core/filter-controls';
@@ -74,9 +75,6 @@ const lists = new WeakMap<Element, HistoryList>();
 let generation = 0;
 
 const BUTTON = 'inline-flex items-center gap-2 rounded-lg px-3.5 py-2 text-sm font-semibold text-white shadow-sm focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-500';
-const INPUT =
-  'rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-900 outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-500/30 dark:border-slate-700 dark:bg-slate-950 dark:text-slate-100 dark:[color-scheme:dark]';
-const LABEL = 'mb-1 block text-xs font-semibold uppercase tracking-wide text-slate-500 dark:text-slate-400';
 const ICON_BUTTON = 'inline-flex size-8 items-center justify-center rounded-lg text-slate-500 dark:text-slate-400';
 
 
@@ -311,16 +309,16 @@ export async function renderSalesHistory(): Promise<void> {
       <div class="flex flex-wrap items-end gap-3 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm dark:border-slate-800 dark:bg-slate-900">
         ${admin
           ? html`<label class="block"><span class="${LABEL}">Branch</span>
-                <select id="${FIELD.branch}" class="${INPUT} w-48" ${op('renderSalesHistory')}>${branchChoices(branches, branch)}</select></label>
+                <select id="${FIELD.branch}" class="${FILTER_INPUT} w-48" ${op('renderSalesHistory')}>${branchChoices(branches, branch)}</select></label>
               <label class="block"><span class="${LABEL}">From</span>
-                <input id="${FIELD.from}" type="date" value="${period.from}" class="${INPUT}" data-event="change" ${op('renderSalesHistory')} /></label>
+                <input id="${FIELD.from}" type="date" value="${period.from}" class="${FILTER_INPUT}" data-event="change" ${op('renderSalesHistory')} /></label>
               <label class="block"><span class="${LABEL}">To</span>
-                <input id="${FIELD.to}" type="date" value="${period.to}" class="${INPUT}" data-event="change" ${op('renderSalesHistory')} /></label>`
+                <input id="${FIELD.to}" type="date" value="${period.to}" class="${FILTER_INPUT}" data-event="change" ${op('renderSalesHistory')} /></label>`
           : ''}
         <label class="relative block min-w-64 flex-1 ${admin ? 'ml-auto sm:max-w-sm' : ''}">
           <span class="sr-only">Search invoices</span>
           <span class="pointer-events-none absolute inset-y-0 left-3 flex items-center text-slate-400">${icon(Search, 'size-4')}</span>
-          <input id="${FIELD.search}" type="search" placeholder="Search Invoice..." autocomplete="off" class="${INPUT} w-full pl-9" data-with-value ${op('applyLocalSearch')} />
+          <input id="${FIELD.search}" type="search" placeholder="Search Invoice..." autocomplete="off" class="${FILTER_INPUT} w-full pl-9" data-with-value ${op('applyLocalSearch')} />
         </label>
       </div>
       ${admin
