@@ -8,3 +8,4 @@ export interface Cluster {
   stop(): void;
 }
 export function startCluster(): Promise<Cluster>;
+export function freePort(): Promise<number>;

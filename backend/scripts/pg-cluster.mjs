@@ -20,7 +20,8 @@ function serverBinDir() {
   throw new Error(INSTALL_HINT);
 }
 
-function freePort() {
+/** A port free on loopback now, for a server about to start. */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
