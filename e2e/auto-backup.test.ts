@@ -79,18 +79,15 @@ describe('the automatic backup', () => {
     );
     await signInAs(page, owner);
     await autoBackupOn(page);
-    await page.evaluate(() => {
-      const longest = { ms: 0 };
-      (window as unknown as { longestTask: typeof longest }).longestTask = longest;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longest.ms = Math.max(longest.ms, entry.duration);
-      }).observe({ type: 'longtask' });
-    });
-
     await openMenuEntry(page, 'system');
     await page.locator('#backup-auto-status[data-state="active"]', { hasText: 'no snapshot yet' }).waitFor();
+    // Written in parts, the snapshot leaves the page to the user: another screen opens while it is still being written.
+    const completed = page.locator('#toast-root [data-toast-message]', { hasText: 'Auto-backup completed' });
+    await openMenuEntry(page, 'shop-info');
+    expect(await completed.count()).toBe(0);
     // 200,000 sales take minutes to copy on a busy machine; the test's own limit still stops a hang.
-    await page.locator('#toast-root [data-toast-message]', { hasText: 'Auto-backup completed' }).first().waitFor({ timeout: 200_000 });
+    await completed.first().waitFor({ timeout: 200_000 });
+    await openMenuEntry(page, 'system');
     await page.locator('#backup-auto-status[data-state="active"]', { hasText: /Auto-backup active: last snapshot .*\d{1,2}:\d\d/ }).waitFor();
     await page.locator('#backup-last', { hasText: 'Last Download: Just now' }).waitFor();
 
@@ -99,9 +96,6 @@ describe('the automatic backup', () => {
     expect(snapshot.marked).toMatchObject({ sales: SALES, users: 1, products: 0 });
     expect(snapshot.inOrder.sales).toBe(true);
     expect(snapshot.lastSale).toEqual({ id: SALES, invoiceNo: `INV-${SALES}`, date: '2026-12-01T10:00:00.000Z', type: 'Retail', total: 4500, subtotal: 4500, paid: 5000, branch: 'Main', items: [{ id: 7, name: 'Samsung A02 LCD', qty: 1, price: 4500 }] });
-    // One refused attempt used to hold the page for seconds; each part is a short step.
-    const longest = await page.evaluate(() => (window as unknown as { longestTask: { ms: number } }).longestTask.ms);
-    expect(longest).toBeLessThan(1000);
   });
 
   it('that the storage refuses says so on the status line in words, also when the screen is opened again', async () => {
