@@ -58,7 +58,8 @@ describe('holes a dishonest cashier could use, tried in Chromium', () => {
     await page.locator('[data-cart-line]', { hasText: 'Tempered Glass A52' }).waitFor();
     await page.getByRole('button', { name: 'Hold' }).dblclick();
     await noticeShown(page, 'Sale Held Successfully');
-    await page.getByText('Cart is empty').waitFor();
+    // A second click that lands after the first has parked the sale finds an empty cart and says so.
+    await page.getByRole('complementary', { name: 'Current Sale' }).getByText('Cart is empty').waitFor();
 
     expect(await readRecords(page, 'draftSales')).toHaveLength(1);
     await page.getByRole('button', { name: 'Drafts' }).click();
