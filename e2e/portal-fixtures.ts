@@ -89,7 +89,8 @@ export async function ownCloud(outDir = process.env.TILLBAY_DIST ?? 'dist-e2e'):
     base: site.resolvedUrls!.local[0],
     cloudUrl: cloud.url,
     close: async () => {
-      await new Promise<void>((resolve) => site.httpServer.close(() => resolve()));
+      // Vite's own close ends the kept-alive connections of pages still open, which a plain server close waits for.
+      await site.close();
       await cloud.close();
     },
   };
